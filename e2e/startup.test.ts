@@ -1,0 +1,7 @@
+import { test, expect } from './fixtures';
+
+test('the app starts and shows its title', async ({ page, pageErrors: _ }) => {
+  await page.goto('./');
+  await expect(page.getByText('Qalvaro', { exact: true }).first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+});

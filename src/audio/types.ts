@@ -1,0 +1,87 @@
+import type { Observable } from 'rxjs';
+import type { Track } from './track';
+
+/** A time span as a whole number of microseconds. Converted at the media element boundary only. */
+export type Microseconds = number;
+
+export type LoopMode = 'off' | 'single' | 'wholeList';
+
+/** The player's current entry: the track, its index in the open playlist, and that playlist. */
+export interface NowPlaying {
+  readonly track: Track;
+  readonly index: number;
+  readonly playlist: readonly Track[];
+  /** Printed form used in log lines, e.g. "NowPlaying(#4 assets/audios/habeby.mp3)". */
+  toString(): string;
+}
+
+export interface PlaybackProgress {
+  readonly position: Microseconds;
+  readonly duration: Microseconds;
+}
+
+export interface AudioFocusPolicy {
+  readonly request: boolean;
+  readonly resumeAfterInterruption: boolean;
+  readonly resumeOthersWhenDone: boolean;
+}
+
+export type HeadphonePolicy = 'none' | 'pauseOnUnplug' | 'pauseOnUnplugPlayOnPlug';
+
+/** Which controls the media notification offers. */
+export interface NotificationControls {
+  readonly previous: boolean;
+  readonly next: boolean;
+  readonly playPause: boolean;
+  readonly stop: boolean;
+  readonly seekBar: boolean;
+}
+
+export interface OpenOptions {
+  /** Start playing once loaded. Default true. */
+  readonly autoStart?: boolean;
+  /** Default { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false }. */
+  readonly audioFocus?: AudioFocusPolicy;
+  /** Default 'none'. */
+  readonly headphones?: HeadphonePolicy;
+  /** Default: all enabled. */
+  readonly notification?: NotificationControls;
+}
+
+/**
+ * 'opened' once the first entry is loaded; 'ignored' when another open was still loading,
+ * in which case nothing changed. A failed load rejects instead.
+ */
+export type OpenResult = 'opened' | 'ignored';
+
+/** What a player publishes. States replay their latest value to a new observer; events do not. */
+export interface PlayerNotices {
+  /** State. null while no entry is loaded (before the first load, after a stop or failure). */
+  readonly current: Observable<NowPlaying | null>;
+  /** State with no value until the first entry is loaded. */
+  readonly isPlaying: Observable<boolean>;
+  /** State, starts at 'off'. */
+  readonly loopMode: Observable<LoopMode>;
+  /** State with no value until the first report of the element. */
+  readonly progress: Observable<PlaybackProgress>;
+  /** State: this player's own small integer id, published once its media element is set up. */
+  readonly audioSessionId: Observable<number>;
+  /** Event: the entry being left, by next or at its natural end, or the entry current at a stop. */
+  readonly finished: Observable<NowPlaying>;
+  /** Event: the track id of a clicked media notification. */
+  readonly notificationClicks: Observable<string>;
+}
+
+export interface Player extends PlayerNotices {
+  readonly id: string;
+  open(playable: Track | readonly Track[], options?: OpenOptions): Promise<OpenResult>;
+  playOrPause(): Promise<void>;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+  toggleLoop(): Promise<void>;
+  seek(position: Microseconds): Promise<void>;
+  /** Silence: stops, clears the notification, publishes no finished event. */
+  stop(): Promise<void>;
+  /** Stops, clears the notification, completes every notice and leaves the registry. */
+  dispose(): Promise<void>;
+}

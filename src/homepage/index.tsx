@@ -1,0 +1,7 @@
+export function HomePage() {
+  return (
+    <header>
+      <h1>Qalvaro</h1>
+    </header>
+  );
+}
