@@ -51,7 +51,8 @@ export function createAppServer(root) {
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+  const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+  const root = path.resolve(projectRoot, process.env.DIST_DIR ?? 'dist');
   const port = Number(process.env.PORT ?? 4173);
   const host = process.env.HOST ?? '127.0.0.1';
   createAppServer(root).listen(port, host, () => {

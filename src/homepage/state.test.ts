@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  dispatchNotificationClick,
+  registerNotificationClickAction,
+} from '../audio/notificationClicks';
+import { _HomePageState } from './state';
+import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
+
+describe('_HomePageState', () => {
+  let player: FakePlayer;
+  let logs: string[];
+  let state: _HomePageState;
+  let source: ReturnType<typeof fakePlayerSource>;
+
+  beforeEach(() => {
+    player = new FakePlayer();
+    source = fakePlayerSource(player);
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+    state = new _HomePageState(source);
+  });
+  afterEach(() => state.teardown());
+
+  it('owns the fifteen-song catalogue from creation and always asks for the "music" player', () => {
+    expect(state.catalogue).toHaveLength(15);
+    state.attach();
+    expect(new Set(source.requested)).toEqual(new Set(['music']));
+  });
+
+  it('on attach opens the whole catalogue paused, with every other setting at its default', () => {
+    state.attach();
+    expect(player.calls).toEqual([
+      { op: 'open', tracks: state.catalogue, options: { autoStart: false } },
+    ]);
+  });
+
+  it('answers every finished entry with play/pause, then logs it', () => {
+    state.attach();
+    player.calls.length = 0;
+    const entry = nowPlaying(state.catalogue, 14);
+    player.finished$.next(entry);
+    expect(player.calls).toEqual([{ op: 'playOrPause' }]);
+    expect(logs).toContain(
+      'playlistAudioFinished : NowPlaying(#15 assets/audios/mawal_tahmalt.mp3)',
+    );
+  });
+
+  it('logs the audio session id', () => {
+    player.audioSessionId$.next(7);
+    state.attach();
+    expect(logs).toContain('audioSessionId : 7');
+  });
+
+  it('adds a notification-click action after the start-up one that never handles a click', () => {
+    const startUp = vi.fn(() => false);
+    const removeStartUp = registerNotificationClickAction(startUp);
+    state.attach();
+    expect(dispatchNotificationClick('Instrumental')).toBe(false);
+    expect(startUp).toHaveBeenCalledOnce();
+    removeStartUp();
+  });
+
+  it('on teardown starts the dispose, logs "dispose" once and ends every subscription', () => {
+    const before = player.observerCount();
+    state.attach();
+    expect(player.observerCount()).toBe(before + 2);
+    const handled = vi.fn(() => true);
+
+    state.teardown();
+    const remove = registerNotificationClickAction(handled);
+    expect(dispatchNotificationClick('Ads')).toBe(true);
+    remove();
+
+    expect(player.calls.at(-1)).toEqual({ op: 'dispose' });
+    expect(logs.filter((line) => line === 'dispose')).toHaveLength(1);
+    expect(player.observerCount()).toBe(before);
+    expect(handled).toHaveBeenCalledOnce();
+  });
+
+  it('hands the transport actions straight to the player', async () => {
+    await state.previous();
+    await state.playOrPause();
+    await state.next();
+    await state.toggleLoop();
+    await state.seekTo(65_000_000);
+    expect(player.calls).toEqual([
+      { op: 'previous' },
+      { op: 'playOrPause' },
+      { op: 'next' },
+      { op: 'toggleLoop' },
+      { op: 'seek', position: 65_000_000 },
+    ]);
+  });
+
+  it('plays one chosen song alone with its own settings, and only logs a failure', async () => {
+    const track = state.catalogue[3]!;
+    player.openOutcome = () => Promise.reject(new Error('cannot load assets/audios/habeby.mp3'));
+    await expect(state.onTrackSelected(track)).resolves.toBeUndefined();
+    expect(player.calls).toEqual([
+      {
+        op: 'open',
+        tracks: [track],
+        options: {
+          autoStart: true,
+          audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: true },
+          headphones: 'pauseOnUnplug',
+          notification: { previous: true, next: true, playPause: true, stop: true, seekBar: true },
+        },
+      },
+    ]);
+    expect(logs).toEqual(['Error: cannot load assets/audios/habeby.mp3']);
+  });
+
+  it('plays a whole list with the plug policy and lets its failures through', async () => {
+    player.openOutcome = () => Promise.reject(new Error('broken'));
+    await expect(state.onPlaylistSelected(state.catalogue)).rejects.toThrow('broken');
+    expect(player.calls).toEqual([
+      {
+        op: 'open',
+        tracks: state.catalogue,
+        options: {
+          audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
+          headphones: 'pauseOnUnplugPlayOnPlug',
+        },
+      },
+    ]);
+  });
+
+  it('shares the app name and its store link under the Arabic subject', async () => {
+    const share = vi.fn(async () => 'shared' as const);
+    const sharing = new _HomePageState(source, share);
+    await sharing.share();
+    expect(share).toHaveBeenCalledWith({
+      title: 'جرب التطبيق',
+      text: 'Qalvaro\nhttps://play.google.com/store/apps/details?id=app.qalvaro.player',
+    });
+  });
+});

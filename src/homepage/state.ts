@@ -1,0 +1,100 @@
+import { Subscription } from 'rxjs';
+import { registerNotificationClickAction } from '../audio/notificationClicks';
+import type { Track } from '../audio/track';
+import type { Microseconds, NotificationControls, Player } from '../audio/types';
+import { buildCatalogue } from '../catalogue';
+import { log } from '../platform/log';
+import { share, type ShareOutcome } from '../platform/share';
+import { storeLink } from './storeLink';
+
+/** Every part of the app shares this one player. */
+export const musicPlayerId = 'music';
+
+/** Where players come from: the audio component's registry, or a fake in tests. */
+export interface PlayerSource {
+  withId(id: string): Player;
+}
+
+const allControls: NotificationControls = {
+  previous: true,
+  next: true,
+  playPause: true,
+  stop: true,
+  seekBar: true,
+};
+
+export const shareSubject = 'جرب التطبيق';
+
+/**
+ * The home screen's state object: owns the catalogue and the player's lifetime, and is the only
+ * code that talks to the player. The views get its actions.
+ */
+export class _HomePageState {
+  readonly catalogue: readonly Track[] = buildCatalogue();
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly players: PlayerSource,
+    private readonly shareWith: typeof share = share,
+  ) {}
+
+  /** Looked up on each use, never kept: the registry owns the player. */
+  get player(): Player {
+    return this.players.withId(musicPlayerId);
+  }
+
+  /** The screen is on: listen to the player, then load the catalogue paused on song 1. */
+  attach(): void {
+    this.subscriptions.push(
+      this.player.finished.subscribe((entry) => {
+        void this.player.playOrPause();
+        log(`playlistAudioFinished : ${String(entry)}`);
+      }),
+      this.player.audioSessionId.subscribe((id) => log(`audioSessionId : ${id}`)),
+      // The start-up action handles every click first; this one only declines.
+      new Subscription(registerNotificationClickAction(() => false)),
+    );
+    void this.openPlayer();
+  }
+
+  /** The screen is gone: release the player and everything this state listens to. */
+  teardown(): void {
+    void this.player.dispose();
+    log('dispose');
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  openPlayer(): Promise<unknown> {
+    return this.player.open(this.catalogue, { autoStart: false });
+  }
+
+  readonly previous = (): Promise<void> => this.player.previous();
+  readonly playOrPause = (): Promise<void> => this.player.playOrPause();
+  readonly next = (): Promise<void> => this.player.next();
+  readonly toggleLoop = (): Promise<void> => this.player.toggleLoop();
+  readonly seekTo = (position: Microseconds): Promise<void> => this.player.seek(position);
+
+  /** Plays one song alone. A failure is only logged. */
+  readonly onTrackSelected = async (track: Track): Promise<void> => {
+    try {
+      await this.player.open(track, {
+        autoStart: true,
+        audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: true },
+        headphones: 'pauseOnUnplug',
+        notification: allControls,
+      });
+    } catch (error) {
+      log(String(error));
+    }
+  };
+
+  /** Plays the given list from its start. Failures are left to the caller. */
+  readonly onPlaylistSelected = (tracks: readonly Track[]): Promise<unknown> =>
+    this.player.open(tracks, {
+      audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
+      headphones: 'pauseOnUnplugPlayOnPlug',
+    });
+
+  readonly share = (): Promise<ShareOutcome> =>
+    this.shareWith({ title: shareSubject, text: `Qalvaro\n${storeLink()}` });
+}
