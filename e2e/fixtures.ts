@@ -4,8 +4,9 @@ import { test as base, expect, type Page } from '@playwright/test';
  * Shared browser-test fixtures:
  * - `logs`: every console line the app writes, in order;
  * - `pageErrors`: uncaught errors and unhandled rejections (a test ends with none);
- * - every media element the app creates is kept in `window.__audios` by an init script, so
- *   tests can read the element's own state without test code in the app.
+ * - every media element the app creates is kept in `window.__audios`, and the media
+ *   notification's action handlers in `window.__mediaHandlers`, by an init script, so tests can
+ *   read the browser's own state without test code in the app.
  */
 export interface AppFixtures {
   logs: string[];
@@ -15,6 +16,8 @@ export interface AppFixtures {
 declare global {
   interface Window {
     __audios: HTMLMediaElement[];
+    /** The media notification's action handlers, as the app last registered them. */
+    __mediaHandlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
   }
 }
 
@@ -46,6 +49,15 @@ export const test = base.extend<AppFixtures>({
         return element;
       } as typeof Document.prototype.createElement;
       const NativeAudio = window.Audio;
+      window.__mediaHandlers = {};
+      const session = navigator.mediaSession;
+      if (session) {
+        const setActionHandler = session.setActionHandler.bind(session);
+        session.setActionHandler = (action, handler) => {
+          window.__mediaHandlers[action] = handler;
+          setActionHandler(action, handler);
+        };
+      }
       window.Audio = function (src?: string) {
         const element = new NativeAudio(src);
         window.__audios.push(element);
@@ -78,4 +90,42 @@ export async function currentFile(page: Page): Promise<string | null> {
   const state = await mediaState(page);
   if (!state?.src) return null;
   return decodeURIComponent(new URL(state.src).pathname.split('/').pop() ?? '');
+}
+
+/** A song's tile button, by its title. */
+export function songTile(page: Page, title: string) {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+/** The title of the tile marked current, or null when none is. */
+export async function markedTitle(page: Page): Promise<string | null> {
+  const marked = page.locator('[aria-current="true"]');
+  if ((await marked.count()) === 0) return null;
+  return marked.getAttribute('aria-label');
+}
+
+/** Waits until the app's media element has loaded the given file and reports its state. */
+export async function waitForFile(page: Page, file: string) {
+  await expect.poll(() => currentFile(page), { message: `media element holds ${file}` }).toBe(file);
+}
+
+/**
+ * Moves the media element from the test side and waits for the seek to land: to `seconds`, or,
+ * with `fromEnd`, to that many seconds before the end.
+ */
+export async function seekElement(
+  page: Page,
+  seconds: number,
+  options: { fromEnd?: boolean } = {},
+) {
+  await page.evaluate(
+    async ({ seconds, fromEnd }) => {
+      const audio = window.__audios.at(-1)!;
+      await new Promise<void>((resolve) => {
+        audio.addEventListener('seeked', () => resolve(), { once: true });
+        audio.currentTime = fromEnd ? audio.duration - seconds : seconds;
+      });
+    },
+    { seconds, fromEnd: options.fromEnd ?? false },
+  );
 }

@@ -1,6 +1,8 @@
 import { render } from 'preact';
+import './global.css';
 import { registerNotificationClickAction } from './audio/notificationClicks';
 import { log } from './platform/log';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { App } from './app';
 
 /** Start-up: the notification-click action first, then the root frame. */
@@ -11,6 +13,11 @@ export function main(root: HTMLElement): void {
     return true;
   });
   render(<App />, root);
+  // A page that is really going away (not kept for back/forward) takes the screen down in order,
+  // so the player is released and the media notification goes with it.
+  addEventListener('pagehide', (event) => {
+    if (!event.persisted) render(null, root);
+  });
 }
 
 function whenDocumentReady(start: () => void): void {

@@ -1,7 +1,36 @@
-export function HomePage() {
+import { useEffect, useState } from 'preact/hooks';
+import { players } from '../audio';
+import { AdBanner } from '../platform/adBanner';
+import { AppBar } from './AppBar';
+import { CurrentTrackRegion, _buildPlayerLoopMode } from './regions';
+import { _HomePageState, type PlayerSource } from './state';
+import styles from './style.module.css';
+
+interface HomePageProps {
+  /** The player registry; the app's own by default. */
+  readonly players?: PlayerSource;
+}
+
+/** The one screen: app bar, three ad slots, the transport row, then the seek bar and song list. */
+export function HomePage({ players: source = players }: HomePageProps) {
+  const [state] = useState(() => new _HomePageState(source));
+  useEffect(() => {
+    state.attach();
+    return () => state.teardown();
+  }, [state]);
+
   return (
-    <header>
-      <h1>Qalvaro</h1>
-    </header>
+    <div class={styles.page}>
+      <AppBar onShare={state.share} />
+      <main class={styles.body}>
+        <AdBanner height={55} />
+        <AdBanner height={55} />
+        <AdBanner height={55} />
+        <_buildPlayerLoopMode state={state} />
+        <div class={styles.scrollArea}>
+          <CurrentTrackRegion state={state} />
+        </div>
+      </main>
+    </div>
   );
 }

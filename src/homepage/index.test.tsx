@@ -1,0 +1,121 @@
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildCatalogue } from '../catalogue';
+import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
+import { AppBar } from './AppBar';
+import { HomePage } from './index';
+import { CurrentTrackRegion } from './regions';
+import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
+
+describe('HomePage', () => {
+  let player: FakePlayer;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    player = new FakePlayer();
+    render(<HomePage players={fakePlayerSource(player)} />);
+  });
+  afterEach(cleanup);
+
+  const openCatalogueOnSong = (index: number) => {
+    const open = player.calls.find((call) => call.op === 'open');
+    if (!open || open.op !== 'open') throw new Error('the catalogue was never opened');
+    act(() => {
+      player.current$.next(nowPlaying(open.tracks, index));
+      player.progress$.next({ position: 0, duration: 200_000_000 });
+      player.isPlaying$.next(false);
+    });
+  };
+
+  it('before the player reports, shows the play icon, loop off and an empty list area', () => {
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Loop off' })).toBeTruthy();
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play all from the start' })).toBeNull();
+    expect(screen.getAllByText('web is no need showing ads')).toHaveLength(3);
+  });
+
+  it('once the catalogue is open, shows the seek bar above fifteen songs with song 1 marked', () => {
+    openCatalogueOnSong(0);
+    const slider = screen.getByRole('slider', { name: 'Position' });
+    const playAll = screen.getByRole('button', { name: 'Play all from the start' });
+    expect(slider.compareDocumentPosition(playAll) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const marked = document.querySelectorAll('[aria-current="true"]');
+    expect(marked).toHaveLength(1);
+    expect(marked[0]?.getAttribute('aria-label')).toBe('ولا راك');
+    expect(screen.getAllByText('web is no need showing ads')).toHaveLength(3 + 15);
+    for (const track of buildCatalogue()) {
+      expect(screen.getByRole('button', { name: track.metadata.title })).toBeTruthy();
+    }
+  });
+
+  it('keeps the list reachable, with no song marked, once no song is current any more', () => {
+    openCatalogueOnSong(3);
+    act(() => player.current$.next(null));
+    expect(screen.getByRole('button', { name: 'Play all from the start' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ولا راك' })).toBeTruthy();
+    expect(document.querySelectorAll('[aria-current="true"]')).toHaveLength(0);
+    expect(screen.queryByRole('slider')).toBeNull();
+  });
+
+  describe('each region re-renders alone', () => {
+    const renders = new Map<unknown, number>();
+    let previousDiffed: typeof options.diffed;
+
+    beforeEach(() => {
+      openCatalogueOnSong(0);
+      previousDiffed = options.diffed;
+      options.diffed = (vnode: VNode) => {
+        if (typeof vnode.type === 'function')
+          renders.set(vnode.type, (renders.get(vnode.type) ?? 0) + 1);
+        previousDiffed?.(vnode);
+      };
+      renders.clear();
+    });
+    afterEach(() => {
+      options.diffed = previousDiffed;
+    });
+
+    it('a loop-mode change renders only the controls', () => {
+      act(() => player.loopMode$.next('wholeList'));
+      expect(screen.getByRole('button', { name: 'Loop all' })).toBeTruthy();
+      expect(renders.get(PlayingControls)).toBe(1);
+      for (const other of [
+        HomePage,
+        AppBar,
+        CurrentTrackRegion,
+        PositionSeekWidget,
+        SongsSelector,
+      ]) {
+        expect(renders.get(other) ?? 0).toBe(0);
+      }
+    });
+
+    it('a progress notice renders only the seek bar', () => {
+      act(() => player.progress$.next({ position: 65_000_000, duration: 200_000_000 }));
+      expect(screen.getByText('01:05')).toBeTruthy();
+      expect(renders.get(PositionSeekWidget)).toBe(1);
+      for (const other of [HomePage, AppBar, CurrentTrackRegion, PlayingControls, SongsSelector]) {
+        expect(renders.get(other) ?? 0).toBe(0);
+      }
+    });
+
+    it('a playing-flag change renders only the controls', () => {
+      act(() => player.isPlaying$.next(true));
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+      expect(renders.get(PlayingControls)).toBe(1);
+      for (const other of [HomePage, CurrentTrackRegion, PositionSeekWidget, SongsSelector]) {
+        expect(renders.get(other) ?? 0).toBe(0);
+      }
+    });
+  });
+
+  it('tears down on unmount: the player is disposed and nothing listens any more', () => {
+    const listening = player.observerCount();
+    expect(listening).toBeGreaterThan(0);
+    cleanup();
+    expect(player.calls.at(-1)).toEqual({ op: 'dispose' });
+    expect(player.observerCount()).toBe(0);
+  });
+});
