@@ -98,7 +98,7 @@ test('previous compares whole seconds with 5', async ({ page, pageErrors: _ }) =
   await page.getByRole('button', { name: 'Next' }).click();
   await waitForFile(page, file(2));
   await page.getByRole('button', { name: 'Pause' }).click();
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
   await seekElement(page, 5.0);
   await page.getByRole('button', { name: 'Previous' }).click();
@@ -116,7 +116,7 @@ test('the natural end of a middle song plays the next one', async ({
   logs,
   pageErrors: _,
 }) => {
-  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await seekElement(page, 1, { fromEnd: true });
   await waitForFile(page, file(2));
@@ -136,14 +136,14 @@ test('a one-song list stops at its end, clears the notification, and plays again
   expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title(4));
 
   await seekElement(page, 1, { fromEnd: true });
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
   // The list stays on screen with no song marked.
   await expect(songTile(page, title(4))).toBeVisible();
   expect(await markedTitle(page)).toBeNull();
 
-  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   expect(await currentFile(page)).toBe(file(4));
   expect((await mediaState(page))!.currentTime).toBeLessThan(3);
@@ -162,7 +162,7 @@ test('a missing song is logged once and leaves the app working', async ({
   await songTile(page, title(8)).click();
   await expect.poll(() => logs.length).toBe(before + 1);
   expect(logs.at(-1)).toContain('sabra.mp3');
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   expect(await markedTitle(page)).toBeNull();
 
   await songTile(page, title(9)).click();
@@ -209,7 +209,7 @@ test('the media notification shows the song and its controls work', async ({
   await run('play');
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await run('pause');
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await run('nexttrack');
   await waitForFile(page, file(2));
   await run('previoustrack');
@@ -221,14 +221,14 @@ test('the media notification shows the song and its controls work', async ({
   await run('stop');
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   expect((await mediaState(page))!.paused).toBe(true);
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   // Stop means silence: nothing starts by itself afterwards.
   await page.waitForTimeout(500);
   expect((await mediaState(page))!.paused).toBe(true);
 });
 
 test('leaving the page releases the player once', async ({ page, logs, pageErrors: _ }) => {
-  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await page.goto('about:blank');
   await expect.poll(() => logs.filter((l) => l === 'dispose')).toHaveLength(1);

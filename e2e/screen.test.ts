@@ -13,7 +13,7 @@ test('start-up: play icon, loop off, then the list with song 1 marked and its le
   pageErrors: _,
 }) => {
   await expect(page.getByRole('heading', { name: 'Qalvaro' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Loop off' })).toBeVisible();
   await expect(page.locator('[aria-current="true"]')).toHaveAccessibleName(title(1));
   for (const song of songs) await expect(songTile(page, song.metadata.title)).toBeAttached();
@@ -150,7 +150,7 @@ test('outlined titles: both copies of a long title get the same box', async ({
   );
   expect(boxes).toHaveLength(2);
   expect(boxes[0]).toEqual(boxes[1]);
-  expect(boxes[0]![3]).toBeGreaterThan(30); // wrapped over more than one line at 412 px
+  expect(boxes[0]![3]).toBeGreaterThan(40); // wrapped over two lines on a narrow screen
   const font = await tile
     .locator('[dir="rtl"]')
     .first()

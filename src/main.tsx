@@ -15,9 +15,10 @@ export function main(root: HTMLElement): void {
   render(<App />, root);
   // A page that is really going away (not kept for back/forward) takes the screen down in order,
   // so the player is released and the media notification goes with it.
-  addEventListener('pagehide', (event) => {
+  window.addEventListener('pagehide', (event) => {
     if (!event.persisted) render(null, root);
   });
+  registerServiceWorker();
 }
 
 function whenDocumentReady(start: () => void): void {

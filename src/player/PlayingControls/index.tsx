@@ -1,0 +1,95 @@
+import { mdiPause, mdiPlay, mdiRepeat, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
+import type { LoopMode } from '../../audio/types';
+import { colors } from '../../colors';
+import { Icon } from '../../icon';
+import { SoftButton, type SoftStyle } from '../../soft';
+import styles from './style.module.css';
+
+interface PlayingControlsProps {
+  readonly isPlaying: boolean;
+  readonly loopMode: LoopMode;
+  readonly onPrevious: () => void;
+  readonly onPlayPause: () => void;
+  readonly onNext: () => void;
+  /** Without it, tapping the loop icon does nothing. */
+  readonly onToggleLoop?: () => void;
+}
+
+/** Round, flat transport buttons at the theme's depth. */
+const roundButton: Partial<SoftStyle> = {
+  shape: 'flat',
+  outline: { kind: 'circle' },
+  surfaceIntensity: 0.25,
+};
+const buttonPadding = 8;
+
+/** The transport row: loop mode, previous, play/pause, next. Shows what it is given. */
+export function PlayingControls({
+  isPlaying,
+  loopMode,
+  onPrevious,
+  onPlayPause,
+  onNext,
+  onToggleLoop,
+}: PlayingControlsProps) {
+  return (
+    <div class={styles.row}>
+      {_loopIcon(loopMode, () => onToggleLoop?.())}
+      <SoftButton
+        soft={roundButton}
+        padding={buttonPadding}
+        ariaLabel="Previous"
+        onPress={onPrevious}
+      >
+        <Icon path={mdiSkipPrevious} size={35} color={colors.darkBlue} />
+      </SoftButton>
+      <SoftButton
+        soft={roundButton}
+        padding={buttonPadding}
+        ariaLabel={isPlaying ? 'Pause' : 'Play'}
+        onPress={onPlayPause}
+      >
+        <Icon path={isPlaying ? mdiPause : mdiPlay} size={50} color={colors.darkBlue} />
+      </SoftButton>
+      <SoftButton
+        soft={roundButton}
+        padding={buttonPadding}
+        ariaLabel="Next"
+        onPress={onNext}
+        class={styles.last}
+      >
+        <Icon path={mdiSkipNext} size={35} color={colors.darkBlue} />
+      </SoftButton>
+    </div>
+  );
+}
+
+interface LoopLook {
+  readonly color: number;
+  /** Text laid over the icon: which kind of looping is on. */
+  readonly badge: string | null;
+  readonly label: string;
+}
+
+/** The colour tells whether looping is on, the badge which kind. */
+const loopLooks: Record<LoopMode, LoopLook> = {
+  off: { color: colors.pink, badge: null, label: 'Loop off' },
+  wholeList: { color: colors.darkRed, badge: 'كل', label: 'Loop all' },
+  single: { color: colors.darkRed, badge: '1', label: 'Loop one' },
+};
+
+/** The loop-mode toggle: a bare icon that reacts to taps and keys, not a soft button. */
+function _loopIcon(loopMode: LoopMode, onTap: () => void) {
+  // A mode this row does not know is shown as looping one.
+  const look = loopLooks[loopMode] ?? loopLooks.single;
+  return (
+    <button type="button" class={styles.loop} aria-label={look.label} onClick={onTap}>
+      <Icon path={mdiRepeat} size={40} color={look.color} />
+      {look.badge !== null && (
+        <span class={styles.badge} aria-hidden="true">
+          {look.badge}
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,107 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PositionSeekWidget, _PositionSeekWidgetState, durationToString } from '.';
+
+afterEach(cleanup);
+
+const second = 1_000_000;
+
+describe('durationToString', () => {
+  it.each([
+    [0, '00:00'],
+    [999_999, '00:00'],
+    [65 * second, '01:05'],
+    [59_999_000, '00:59'],
+    [3723 * second, '02:03'],
+    [200 * second, '03:20'],
+  ])('%d µs → %s', (span, text) => {
+    expect(durationToString(span)).toBe(text);
+  });
+});
+
+describe('_PositionSeekWidgetState', () => {
+  it('floors a moved value to whole milliseconds', () => {
+    const state = new _PositionSeekWidgetState({ currentPosition: 0, duration: 200 * second });
+    state.dragStart();
+    state.dragMove(1234.9);
+    expect(state.dragEnd()).toBe(1_234_000);
+  });
+
+  it('percent works in whole milliseconds and does not clamp', () => {
+    const state = new _PositionSeekWidgetState({ currentPosition: 150_999, duration: 300_500 });
+    expect(state.percent).toBe(0.5);
+    state.update({ currentPosition: 400_000, duration: 300_500 });
+    expect(state.percent).toBeCloseTo(4 / 3);
+  });
+});
+
+function renderWidget(currentPosition: number, duration: number) {
+  const seekTo = vi.fn();
+  const view = render(
+    <PositionSeekWidget currentPosition={currentPosition} duration={duration} seekTo={seekTo} />,
+  );
+  const slider = screen.getByRole('slider', { name: 'Position' }) as HTMLInputElement;
+  const progress = (position: number) =>
+    view.rerender(
+      <PositionSeekWidget currentPosition={position} duration={duration} seekTo={seekTo} />,
+    );
+  const move = (milliseconds: number) =>
+    fireEvent.input(slider, { target: { value: String(milliseconds) } });
+  return { slider, seekTo, progress, move };
+}
+
+describe('PositionSeekWidget', () => {
+  it('shows the position and length around a slider over the song in milliseconds', () => {
+    const { slider } = renderWidget(65 * second, 200 * second);
+    expect(screen.getByText('01:05')).toBeTruthy();
+    expect(screen.getByText('03:20')).toBeTruthy();
+    expect(slider).toMatchObject({ min: '0', max: '200000', value: '65000' });
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:05 of 03:20');
+  });
+
+  it('holds the thumb during a drag and seeks once, to where it was let go', () => {
+    const { slider, seekTo, progress, move } = renderWidget(10 * second, 200 * second);
+    fireEvent.pointerDown(slider, { isPrimary: true, button: 0 });
+    progress(11 * second);
+    expect(slider.value).toBe('10000');
+    expect(screen.getByText('00:11')).toBeTruthy(); // the player's position is still shown
+
+    move(42_000);
+    progress(12 * second);
+    move(60_000);
+    expect(slider.value).toBe('60000');
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:00 of 03:20');
+    expect(seekTo).not.toHaveBeenCalled();
+
+    fireEvent.change(slider);
+    fireEvent.pointerUp(slider);
+    expect(seekTo).toHaveBeenCalledExactlyOnceWith(60 * second);
+    expect(slider.value).toBe('60000');
+
+    // Idle again: the thumb follows the player.
+    progress(60 * second + 250_000);
+    expect(slider.value).toBe('60250');
+  });
+
+  it('a drag without a move seeks to the position shown when it started', () => {
+    const { slider, seekTo, progress } = renderWidget(10 * second, 200 * second);
+    fireEvent.pointerDown(slider, { isPrimary: true, button: 0 });
+    progress(11 * second);
+    fireEvent.pointerUp(slider);
+    expect(seekTo).toHaveBeenCalledExactlyOnceWith(10 * second);
+  });
+
+  it('a keyboard step seeks once, to the new value', () => {
+    const { slider, seekTo, move } = renderWidget(10 * second, 200 * second);
+    move(15_000);
+    fireEvent.change(slider);
+    expect(seekTo).toHaveBeenCalledExactlyOnceWith(15 * second);
+  });
+
+  it('a zero duration gives an empty slider, not NaN', () => {
+    const { slider } = renderWidget(0, 0);
+    expect(slider).toMatchObject({ max: '0', value: '0' });
+    expect(slider.getAttribute('style')).not.toContain('NaN');
+    expect(slider.getAttribute('aria-valuetext')).toBe('00:00 of 00:00');
+  });
+});

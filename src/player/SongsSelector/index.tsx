@@ -1,0 +1,89 @@
+import type { Track } from '../../audio/track';
+import type { NowPlaying } from '../../audio/types';
+import { colors } from '../../colors';
+import { AdBanner } from '../../platform/adBanner';
+import { SoftButton, SoftContainer, type SoftStyle } from '../../soft';
+import { StrokedText } from '../../strokedtext';
+import styles from './style.module.css';
+
+interface SongsSelectorProps {
+  /** The current track; null when none is (nothing is marked then). */
+  readonly playing: NowPlaying | null;
+  readonly tracks: readonly Track[];
+  readonly onTrackSelected: (track: Track) => void;
+  readonly onPlaylistSelected: (tracks: readonly Track[]) => void;
+}
+
+/** The panel is sunk into the background; the current song's tile is pressed in. */
+const panelStyle: Partial<SoftStyle> = {
+  shape: 'flat',
+  outline: { kind: 'roundedRect', radius: 15 },
+  depth: -8,
+};
+const tileStyle = (current: boolean): Partial<SoftStyle> => ({
+  shape: 'flat',
+  outline: { kind: 'roundedRect', radius: 5 },
+  depth: current ? -4 : 0,
+});
+
+const playAllText = ' تشغيل كل القائمة من البداية';
+
+/**
+ * The play-all button above one tile per song. It shows what it is given: a tap reports the
+ * choice, and the mark moves only when a new current track comes in.
+ */
+export function SongsSelector({
+  playing,
+  tracks,
+  onTrackSelected,
+  onPlaylistSelected,
+}: SongsSelectorProps) {
+  const currentPath = playing?.track.path;
+  const _plyAllpllist = () => onPlaylistSelected(tracks);
+
+  return (
+    <SoftContainer soft={panelStyle} margin={3} padding={3}>
+      <div class={styles.column}>
+        <SoftButton
+          onPress={_plyAllpllist}
+          ariaLabel="Play all from the start"
+          padding={12}
+          class={styles.playAll}
+        >
+          <StrokedText
+            text={playAllText}
+            fontSize={14}
+            fillColor={colors.pink}
+            strokeColor={colors.darkBlue}
+          />
+        </SoftButton>
+        <ul class={styles.list}>
+          {tracks.map((track) => {
+            const current = track.path === currentPath;
+            return (
+              <li key={track.path}>
+                <SoftContainer soft={tileStyle(current)} margin={5}>
+                  <button
+                    type="button"
+                    class={styles.row}
+                    aria-label={track.metadata.title}
+                    aria-current={current ? 'true' : undefined}
+                    onClick={() => onTrackSelected(track)}
+                  >
+                    <StrokedText
+                      text={track.metadata.title}
+                      fontSize={15}
+                      fillColor={colors.pink}
+                      strokeColor={colors.darkBlue}
+                    />
+                    <AdBanner />
+                  </button>
+                </SoftContainer>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </SoftContainer>
+  );
+}

@@ -1,0 +1,39 @@
+import '@fontsource/cairo/arabic-700.css';
+import '@fontsource/cairo/latin-700.css';
+import { cssColor } from '../colors';
+import styles from './style.module.css';
+
+interface StrokedTextProps {
+  readonly text: string;
+  /** px. */
+  readonly fontSize: number;
+  /** Colour of the letters, ARGB. */
+  readonly fillColor: number;
+  /** Colour of their outline, ARGB. */
+  readonly strokeColor: number;
+}
+
+/**
+ * Right-to-left text with an outline: the same text twice in one grid cell, the outlined copy
+ * underneath and the filled copy on top. Both copies share every layout setting, so they wrap
+ * into the same lines and the outline always sits on the letters. Only the top copy is read out.
+ */
+export function StrokedText({ text, fontSize, fillColor, strokeColor }: StrokedTextProps) {
+  return (
+    <span
+      class={styles.stack}
+      style={{
+        '--font-size': `${fontSize}px`,
+        '--fill': cssColor(fillColor),
+        '--stroke': cssColor(strokeColor),
+      }}
+    >
+      <span class={`${styles.copy} ${styles.outline}`} dir="rtl" aria-hidden="true">
+        {text}
+      </span>
+      <span class={`${styles.copy} ${styles.body}`} dir="rtl">
+        {text}
+      </span>
+    </span>
+  );
+}
