@@ -22,20 +22,21 @@ declare global {
 }
 
 export const test = base.extend<AppFixtures>({
-  logs: async ({ page }, use) => {
+  logs: async ({ context }, use) => {
     const lines: string[] = [];
-    page.on('console', (message) => {
+    context.on('console', (message) => {
       if (message.type() === 'log') lines.push(message.text());
     });
     await use(lines);
   },
-  pageErrors: async ({ page }, use) => {
+  pageErrors: async ({ context }, use) => {
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
+    context.on('weberror', (webError) => errors.push(String(webError.error())));
     await use(errors);
     expect(errors, 'uncaught page errors').toEqual([]);
   },
-  page: async ({ page }, use) => {
+  // Depends on both, so no early line or error is missed.
+  page: async ({ page, logs: _logs, pageErrors: _errors }, use) => {
     await page.addInitScript(() => {
       window.__audios = [];
       const createElement = Document.prototype.createElement;

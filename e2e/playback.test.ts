@@ -136,7 +136,9 @@ test('a one-song list stops at its end, clears the notification, and plays again
   expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title(4));
 
   await seekElement(page, 1, { fromEnd: true });
-  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
   // The list stays on screen with no song marked.
@@ -160,8 +162,7 @@ test('a missing song is logged once and leaves the app working', async ({
   );
   const before = logs.length;
   await songTile(page, title(8)).click();
-  await expect.poll(() => logs.length).toBe(before + 1);
-  expect(logs.at(-1)).toContain('sabra.mp3');
+  await expect.poll(() => logs.slice(before)).toEqual([expect.stringContaining('sabra.mp3')]);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   expect(await markedTitle(page)).toBeNull();
 
@@ -227,9 +228,28 @@ test('the media notification shows the song and its controls work', async ({
   expect((await mediaState(page))!.paused).toBe(true);
 });
 
-test('leaving the page releases the player once', async ({ page, logs, pageErrors: _ }) => {
+test('leaving the page releases the player once and silences it', async ({ page }) => {
+  // Lines written while the page unloads are kept in this tab's session storage.
+  await page.addInitScript(() => {
+    const log = console.log.bind(console);
+    console.log = (...parts: unknown[]) => {
+      sessionStorage.setItem(
+        'lines',
+        (sessionStorage.getItem('lines') ?? '') + parts.join(' ') + '\n',
+      );
+      log(...parts);
+    };
+  });
+  await page.reload();
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await page.goto('about:blank');
-  await expect.poll(() => logs.filter((l) => l === 'dispose')).toHaveLength(1);
+  await page.evaluate(() => sessionStorage.setItem('lines', ''));
+
+  await page.goto('./?next');
+  const lines = await page.evaluate(() => sessionStorage.getItem('lines')!.split('\n'));
+  const beforeReload = lines.slice(
+    0,
+    lines.findIndex((line) => line.startsWith('audioSessionId')),
+  );
+  expect(beforeReload.filter((line) => line === 'dispose')).toHaveLength(1);
 });

@@ -50,25 +50,35 @@ export interface OpenOptions {
 
 /**
  * 'opened' once the first entry is loaded; 'ignored' when another open was still loading,
- * in which case nothing changed. A failed load rejects instead.
+ * in which case nothing changed; 'cancelled' when a stop, a dispose or a transport move came
+ * before the load finished (it resolves, so a teardown during the start-up open leaves no
+ * unhandled rejection). A failed load rejects instead.
  */
-export type OpenResult = 'opened' | 'ignored';
+export type OpenResult = 'opened' | 'ignored' | 'cancelled';
 
 /** What a player publishes. States replay their latest value to a new observer; events do not. */
 export interface PlayerNotices {
   /** State. null while no entry is loaded (before the first load, after a stop or failure). */
   readonly current: Observable<NowPlaying | null>;
-  /** State with no value until the first entry is loaded. */
+  /** State with no value until the first entry is loaded; then as the element reports it. */
   readonly isPlaying: Observable<boolean>;
   /** State, starts at 'off'. */
   readonly loopMode: Observable<LoopMode>;
   /** State with no value until the first report of the element. */
   readonly progress: Observable<PlaybackProgress>;
-  /** State: this player's own small integer id, published once its media element is set up. */
+  /**
+   * State: the web exposes no audio session id, so each player publishes a small integer of
+   * its own (1, 2, … in the order its registry created them) once its element is set up.
+   */
   readonly audioSessionId: Observable<number>;
-  /** Event: the entry being left, by next or at its natural end, or the entry current at a stop. */
+  /**
+   * Event: the entry being left, by next or at its natural end (also the wrap from the last
+   * entry to the first, and the end of the last entry before the player stops). Published
+   * while the playing flag still holds its value from before; the player's own move follows
+   * after the observers have run. An explicit stop or dispose announces nothing.
+   */
   readonly finished: Observable<NowPlaying>;
-  /** Event: the track id of a clicked media notification. */
+  /** Event: the track id of a clicked media notification (see notificationClicks.ts). */
   readonly notificationClicks: Observable<string>;
 }
 

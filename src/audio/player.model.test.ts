@@ -1,0 +1,427 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextLoopMode } from './player';
+import { createTestRig, latest, type TestRig } from './testing/harness';
+import type { Track } from './track';
+import type { LoopMode, NowPlaying } from './types';
+
+/**
+ * Random sequences of operations against a small reference model of the playlist. After each
+ * operation the fake element settles, and the player's notices must match the model.
+ */
+
+interface EntryModel {
+  readonly bad: boolean;
+  readonly duration: number;
+}
+
+interface Model {
+  /** null: nothing opened yet. */
+  list: EntryModel[] | null;
+  /** The current entry, or null when stopped / before the first load. */
+  index: number | null;
+  playing: boolean | undefined;
+  loop: LoopMode;
+  /** Seconds into the current entry, computed as the element does. */
+  position: number;
+  /** Each finished entry, with the playing flag it was announced with. */
+  finished: Array<{ index: number; playing: boolean | undefined }>;
+  /** Failures the player itself logs. */
+  failures: number;
+}
+
+interface Real {
+  readonly rig: TestRig;
+  readonly finished: Array<{ entry: NowPlaying; playing: boolean | undefined }>;
+}
+
+/** Situations the runs must reach, so that a weak generator cannot pass unnoticed. */
+const reached = new Set<string>();
+
+const durationOf = (index: number) => 8 + index;
+
+function tracksFor(entries: readonly EntryModel[]): Track[] {
+  return entries.map((entry, index) => ({
+    path: `assets/audios/${entry.bad ? 'bad' : 'song'}${index}.mp3`,
+    kind: 'asset' as const,
+    metadata: {
+      id: 'Instrumental',
+      title: `Song ${index}`,
+      artist: 'Qalvaro',
+      album: 'InstrumentalAlbum',
+      image: { path: 'assets/ic_launcher.png', kind: 'asset' as const },
+    },
+  }));
+}
+
+/** The fake network: "bad" files fail with MediaError 4, others load with their duration. */
+function answerFor(src: string): { duration: number } | { error: string } {
+  const match = /\/(bad|song)(\d+)\.mp3$/.exec(src);
+  if (!match) throw new Error(`Unexpected source ${src}`);
+  if (match[1] === 'bad') return { error: 'DEMUXER_ERROR_COULD_NOT_OPEN' };
+  return { duration: durationOf(Number(match[2])) };
+}
+
+// ── The reference model ──────────────────────────────────────────────────────────────────
+
+/** `byOpen`: an open's own load, whose failure goes to the open's caller instead of the log. */
+function loadEntry(model: Model, index: number, play: boolean, byOpen = false): void {
+  const list = model.list!;
+  if (list[index]!.bad) {
+    reached.add('a load fails');
+    if (!byOpen) model.failures++;
+    stopModel(model);
+    return;
+  }
+  model.index = index;
+  model.position = 0;
+  model.playing = play;
+}
+
+function stopModel(model: Model): void {
+  model.index = null;
+  model.playing = false;
+}
+
+function endOfEntry(model: Model): void {
+  const list = model.list!;
+  const index = model.index!;
+  model.finished.push({ index, playing: model.playing });
+  if (index + 1 < list.length) {
+    reached.add('end moves on');
+    loadEntry(model, index + 1, true);
+  } else if (model.loop === 'wholeList') {
+    reached.add('end wraps');
+    loadEntry(model, 0, true);
+  } else {
+    reached.add('end stops');
+    stopModel(model);
+  }
+}
+
+const wholeSecondsPlayed = (seconds: number) => Math.trunc(Math.round(seconds * 1e6) / 1e6);
+
+// ── Commands ─────────────────────────────────────────────────────────────────────────────
+
+type Command = fc.AsyncCommand<Model, Real>;
+
+/** Runs an operation, lets the element settle, and checks that its Promise settled. */
+async function settled<T>(real: Real, operation: Promise<T>): Promise<PromiseSettledResult<T>> {
+  let result: PromiseSettledResult<T> | undefined;
+  operation.then(
+    (value) => (result = { status: 'fulfilled', value }),
+    (reason: unknown) => (result = { status: 'rejected', reason }),
+  );
+  await real.rig.settle();
+  expect(result, 'operation still pending after the element settled').toBeDefined();
+  return result!;
+}
+
+class OpenCommand implements Command {
+  constructor(
+    readonly entries: readonly EntryModel[],
+    readonly autoStart: boolean,
+    readonly asSingleTrack: boolean,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    const tracks = tracksFor(this.entries);
+    const playable = this.asSingleTrack ? tracks[0]! : tracks;
+    const result = await settled(
+      real,
+      real.rig.player.open(playable, { autoStart: this.autoStart }),
+    );
+
+    model.list = [...this.entries];
+    model.loop = 'off';
+    loadEntry(model, 0, this.autoStart, true);
+    if (this.entries[0]!.bad) {
+      expect(result.status).toBe('rejected');
+      const reason = (result as PromiseRejectedResult).reason as Error;
+      expect(reason.message).toContain(tracks[0]!.path);
+      expect(reason.message).toContain('MediaError 4');
+    } else {
+      expect(result).toEqual({ status: 'fulfilled', value: 'opened' });
+    }
+    compare(model, real);
+  }
+  toString = () =>
+    `open(${this.asSingleTrack ? 'one' : 'list'} ${this.entries.map((e) => (e.bad ? 'x' : 'o')).join('')}, autoStart ${this.autoStart})`;
+}
+
+class PlayOrPauseCommand implements Command {
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    const progress = recordFrom(real);
+    await settled(real, real.rig.player.playOrPause());
+    if (model.playing !== false) {
+      if (model.index !== null) model.playing = false;
+      expect(progress, 'progress published by a pause').toEqual([]);
+    } else if (model.index !== null) {
+      model.playing = true;
+    } else if (model.list) {
+      reached.add('play restarts a stopped list');
+      loadEntry(model, 0, true);
+    }
+    compare(model, real);
+  }
+  toString = () => 'playOrPause';
+}
+
+class NextCommand implements Command {
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    await settled(real, real.rig.player.next());
+    if (model.list && model.index === null) {
+      loadEntry(model, 0, true);
+    } else if (model.list && model.index !== null) {
+      model.finished.push({ index: model.index, playing: model.playing });
+      if (model.index + 1 === model.list.length) reached.add('next wraps');
+      loadEntry(model, (model.index + 1) % model.list.length, true);
+    }
+    compare(model, real);
+  }
+  toString = () => 'next';
+}
+
+class PreviousCommand implements Command {
+  constructor(readonly atSeconds: number) {}
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    if (model.index !== null) {
+      await settled(real, real.rig.player.seek(Math.round(this.atSeconds * 1e6)));
+      model.position = this.atSeconds;
+    }
+    await settled(real, real.rig.player.previous());
+    if (model.list && model.index === null) {
+      loadEntry(model, 0, true);
+    } else if (model.list && model.index !== null) {
+      if (wholeSecondsPlayed(model.position) >= 5 || model.index === 0) {
+        reached.add(model.index === 0 ? 'previous restarts entry 1' : 'previous restarts at 5 s');
+        model.position = 0;
+      } else {
+        reached.add('previous goes back');
+        loadEntry(model, model.index - 1, true);
+      }
+    }
+    compare(model, real);
+  }
+  toString = () => `previous at ${this.atSeconds}s`;
+}
+
+class ToggleLoopCommand implements Command {
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    await settled(real, real.rig.player.toggleLoop());
+    model.loop = nextLoopMode(model.loop, model.list?.length ?? 0);
+    compare(model, real);
+  }
+  toString = () => 'toggleLoop';
+}
+
+class SeekCommand implements Command {
+  constructor(readonly seconds: number) {}
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    const progress = recordFrom(real);
+    await settled(real, real.rig.player.seek(Math.round(this.seconds * 1e6)));
+    if (model.index !== null) {
+      model.position = this.seconds;
+      expect(progress.at(-1)?.position).toBe(Math.round(this.seconds * 1e6));
+    } else {
+      expect(progress).toEqual([]);
+    }
+    compare(model, real);
+  }
+  toString = () => `seek ${this.seconds}s`;
+}
+
+/** Time passes; past the end of the entry it ends (or loops). */
+class AdvanceCommand implements Command {
+  constructor(readonly seconds: number) {}
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    const progress = recordFrom(real);
+    real.rig.element.advance(this.seconds);
+    await real.rig.settle();
+    if (model.index === null || model.playing !== true) {
+      expect(progress, 'progress published while not playing').toEqual([]);
+    } else {
+      const duration = model.list![model.index]!.duration;
+      const target = model.position + this.seconds;
+      if (target < duration) {
+        model.position = target;
+        expect(progress.at(-1)?.position).toBe(Math.round(target * 1e6));
+      } else if (model.loop === 'single') {
+        reached.add('loop single repeats');
+        model.position = (target - duration) % duration;
+      } else {
+        endOfEntry(model);
+      }
+    }
+    compare(model, real);
+  }
+  toString = () => `advance ${this.seconds}s`;
+}
+
+class NaturalEndCommand implements Command {
+  check = (model: Readonly<Model>) =>
+    model.index !== null && model.playing === true && model.loop !== 'single';
+  async run(model: Model, real: Real): Promise<void> {
+    real.rig.element.reachEnd();
+    await real.rig.settle();
+    endOfEntry(model);
+    compare(model, real);
+  }
+  toString = () => 'natural end';
+}
+
+class StopCommand implements Command {
+  check = () => true;
+  async run(model: Model, real: Real): Promise<void> {
+    await settled(real, real.rig.player.stop());
+    stopModel(model);
+    compare(model, real);
+  }
+  toString = () => 'stop';
+}
+
+function recordFrom(real: Real) {
+  const values: Array<{ position: number }> = [];
+  // Skip the replayed latest value: only what this command publishes counts.
+  let replayed = true;
+  real.rig.player.progress.subscribe((value) => {
+    if (!replayed) values.push(value);
+  });
+  replayed = false;
+  return values;
+}
+
+// ── Comparison ───────────────────────────────────────────────────────────────────────────
+
+function compare(model: Model, real: Real): void {
+  const { player, element, session, logLines } = real.rig;
+  const current = latest(player.current) ?? null;
+  const observed = {
+    playing: latest(player.isPlaying),
+    loop: latest(player.loopMode),
+    elementLoops: element.loop,
+    finished: real.finished.map(({ entry, playing }) => ({ index: entry.index, playing })),
+    logLines: logLines.length,
+    current: current && { index: current.index, entries: current.playlist.length },
+    elementPaused: element.paused,
+    position: current && Math.round(element.currentTime * 1e6),
+    notification: session.metadata?.title ?? null,
+    notificationState: session.playbackState,
+  };
+  const stopped = model.index === null;
+  const expected = {
+    playing: model.playing,
+    loop: model.loop,
+    elementLoops: model.loop === 'single',
+    finished: model.finished,
+    logLines: model.failures,
+    current: stopped ? null : { index: model.index, entries: model.list!.length },
+    elementPaused: stopped || !model.playing,
+    position: stopped ? null : Math.round(model.position * 1e6),
+    notification: stopped ? null : `Song ${model.index}`,
+    notificationState: stopped ? 'none' : model.playing ? 'playing' : 'paused',
+  };
+  // One comparison per step keeps thousands of runs fast and shows the whole difference.
+  expect(observed).toEqual(expected);
+}
+
+// ── Generators and the runs ──────────────────────────────────────────────────────────────
+
+/** One entry in ten is a file that does not load. */
+const entryArb = fc.integer({ min: 0, max: 9 }).map((roll) => roll === 0);
+
+const listArb = fc
+  .array(entryArb, { minLength: 1, maxLength: 5 })
+  .map((flags) => flags.map((bad, index): EntryModel => ({ bad, duration: durationOf(index) })));
+
+const commandArbs = [
+  fc
+    .tuple(listArb, fc.boolean(), fc.boolean())
+    .map(
+      ([entries, autoStart, one]) =>
+        new OpenCommand(one ? entries.slice(0, 1) : entries, autoStart, one),
+    ),
+  fc.constant(new PlayOrPauseCommand()),
+  fc.constant(new NextCommand()),
+  fc
+    .constantFrom(0, 3, 4.9, 4.999999, 5, 5.0000004, 7.5)
+    .map((seconds) => new PreviousCommand(seconds)),
+  fc.constant(new ToggleLoopCommand()),
+  fc.constantFrom(0, 1.5, 4.9, 6.25).map((seconds) => new SeekCommand(seconds)),
+  fc.constantFrom(0.25, 1, 2.75, 20).map((seconds) => new AdvanceCommand(seconds)),
+  fc.constant(new NaturalEndCommand()),
+  fc.constant(new StopCommand()),
+];
+
+const situations = [
+  'a load fails',
+  'end moves on',
+  'end wraps',
+  'end stops',
+  'play restarts a stopped list',
+  'next wraps',
+  'previous restarts entry 1',
+  'previous restarts at 5 s',
+  'previous goes back',
+  'loop single repeats',
+];
+
+function setupRun(withHomeScreenHandler: boolean) {
+  return () => {
+    const rig = createTestRig((element) => (element.autoLoad = answerFor));
+    const finished: Real['finished'] = [];
+    rig.player.finished.subscribe((entry) => {
+      finished.push({ entry, playing: latest(rig.player.isPlaying) });
+      // The home screen's handler: play/pause on every finished entry.
+      if (withHomeScreenHandler) void rig.player.playOrPause();
+    });
+    const model: Model = {
+      list: null,
+      index: null,
+      playing: undefined,
+      loop: 'off',
+      position: 0,
+      finished: [],
+      failures: 0,
+    };
+    return { model, real: { rig, finished } };
+  };
+}
+
+describe('the player against a model of its playlist', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeAll(() => {
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterAll(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  it.each([
+    ['alone', false],
+    ["with the home screen's finished handler", true],
+  ])(
+    'follows the model %s',
+    async (_name, withHandler) => {
+      reached.clear();
+      await fc.assert(
+        fc.asyncProperty(fc.commands(commandArbs, { size: 'medium' }), async (commands) => {
+          await fc.asyncModelRun(setupRun(withHandler), commands);
+        }),
+        { numRuns: 2000 },
+      );
+      // Let any stray rejection surface before checking.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      expect([...reached].sort()).toEqual([...situations].sort());
+    },
+    120_000,
+  );
+});

@@ -1,0 +1,630 @@
+import type { Observable } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestRig, latest, record, track, trackList, type TestRig } from './testing/harness';
+import { dispatchNotificationClick, registerNotificationClickAction } from './notificationClicks';
+import { createPlayerRegistry } from './registry';
+import { FakeMediaElement } from './testing/fakeMediaElement';
+import { FakeMediaSession, plainMetadata } from './testing/fakeMediaSession';
+
+const songs = trackList(3);
+
+/** Every song loads with a 200 s duration, except paths containing "missing". */
+function autoLoading(element: FakeMediaElement): void {
+  element.autoLoad = (src) =>
+    src.includes('missing') ? { error: 'MEDIA_ELEMENT_ERROR: Format error' } : { duration: 200 };
+}
+
+/** Lets the element settle, then gives the operation's outcome. */
+async function settled<T>(rig: TestRig, operation: Promise<T>): Promise<T> {
+  const outcome = operation.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await rig.settle();
+  const result = await outcome;
+  if ('error' in result) throw result.error;
+  return result.value;
+}
+
+/** A rig with the three songs open and playing entry `index`. */
+async function playingRig(index = 0, setUp = autoLoading): Promise<TestRig> {
+  const rig = createTestRig(setUp);
+  await settled(rig, rig.player.open(songs));
+  for (let step = 0; step < index; step++) await settled(rig, rig.player.next());
+  return rig;
+}
+
+/** The home screen's handler: play/pause on every finished entry. */
+function withHomeScreenHandler(rig: TestRig) {
+  const finished: Array<{ entry: string; playing: boolean | undefined }> = [];
+  rig.player.finished.subscribe((entry) => {
+    finished.push({ entry: String(entry), playing: latest(rig.player.isPlaying) });
+    void rig.player.playOrPause();
+  });
+  return finished;
+}
+
+describe('opening', () => {
+  it('loads the first entry paused, then publishes it and resolves "opened"', async () => {
+    const rig = createTestRig();
+    const opening = rig.player.open(songs, { autoStart: false });
+
+    expect(rig.element.src).toBe('https://app.example/qalvaro/assets/audios/song1.mp3');
+    expect(rig.element.crossOrigin).toBe('anonymous');
+    expect(rig.element.preload).toBe('auto');
+    expect(latest(rig.player.current)).toBeNull();
+    expect(latest(rig.player.isPlaying)).toBeUndefined();
+
+    rig.element.finishLoading(200);
+    await expect(settled(rig, opening)).resolves.toBe('opened');
+    const current = latest(rig.player.current);
+    expect(String(current)).toBe('NowPlaying(#1 assets/audios/song1.mp3)');
+    expect(current?.playlist).toEqual(songs);
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(latest(rig.player.loopMode)).toBe('off');
+    expect(latest(rig.player.progress)).toEqual({ position: 0, duration: 200_000_000 });
+    expect(rig.element.paused).toBe(true);
+  });
+
+  it('starts playing by default, with the flag taken from the element events only', async () => {
+    const rig = createTestRig();
+    const flags = record(rig.player.isPlaying);
+    const opening = rig.player.open(songs);
+    rig.element.finishLoading(200);
+    expect(flags).toEqual([]);
+
+    await expect(settled(rig, opening)).resolves.toBe('opened');
+    expect(rig.element.paused).toBe(false);
+    expect(flags).toEqual([true]);
+  });
+
+  it('ignores an open requested while another open is still loading', async () => {
+    const rig = createTestRig();
+    const first = rig.player.open(songs, { autoStart: false });
+    const second = rig.player.open(track('other'));
+
+    await expect(second).resolves.toBe('ignored');
+    expect(rig.element.loads).toEqual(['https://app.example/qalvaro/assets/audios/song1.mp3']);
+    rig.element.finishLoading(200);
+    await expect(settled(rig, first)).resolves.toBe('opened');
+    expect(latest(rig.player.current)?.playlist).toHaveLength(3);
+    expect(rig.element.paused).toBe(true);
+  });
+
+  it('makes one track a one-entry list, silently replacing the old list and its loop mode', async () => {
+    const rig = await playingRig(1);
+    await rig.player.toggleLoop();
+    const finished = record(rig.player.finished);
+
+    await settled(rig, rig.player.open(track('alone')));
+    expect(finished).toEqual([]);
+    expect(String(latest(rig.player.current))).toBe('NowPlaying(#1 assets/audios/alone.mp3)');
+    expect(latest(rig.player.loopMode)).toBe('off');
+
+    // Next on a one-entry list reopens the same track from its start.
+    await settled(rig, rig.player.seek(30_000_000));
+    await settled(rig, rig.player.next());
+    expect(latest(rig.player.current)?.track.path).toBe('assets/audios/alone.mp3');
+    expect(rig.element.currentTime).toBe(0);
+    expect(latest(rig.player.isPlaying)).toBe(true);
+
+    const modes: string[] = [];
+    for (let press = 0; press < 3; press++) {
+      await rig.player.toggleLoop();
+      modes.push(String(latest(rig.player.loopMode)));
+    }
+    expect(modes).toEqual(['single', 'off', 'single']);
+    expect(rig.element.loop).toBe(true);
+  });
+
+  it.each([
+    ['before any value (start-up load), the first press pauses: no auto start', true, false],
+    ['with the flag false, play during the load starts it once loaded', false, true],
+  ])('play/pause during a load: %s', async (_case, autoStart, expectPlaying) => {
+    const rig = createTestRig(autoLoading);
+    if (!autoStart) {
+      // A first list, left paused, gives the flag the value false.
+      await settled(rig, rig.player.open(songs, { autoStart: false }));
+      await settled(rig, rig.player.stop());
+    }
+    const opening = rig.player.open(songs, { autoStart });
+    await rig.player.playOrPause();
+
+    await expect(settled(rig, opening)).resolves.toBe('opened');
+    expect(latest(rig.player.isPlaying)).toBe(expectPlaying);
+    expect(rig.element.paused).toBe(!expectPlaying);
+  });
+});
+
+describe('the end of an entry, with the home screen handling finished events', () => {
+  it.each([
+    {
+      case: 'next while playing: the next song plays',
+      startAt: 0,
+      act: (rig: TestRig) => settled(rig, rig.player.next()),
+      finished: [{ entry: 'NowPlaying(#1 assets/audios/song1.mp3)', playing: true }],
+      now: 'NowPlaying(#2 assets/audios/song2.mp3)',
+      playing: true,
+    },
+    {
+      case: 'natural end of a middle entry: the next song plays',
+      startAt: 1,
+      act: (rig: TestRig) => (rig.element.reachEnd(), rig.settle()),
+      finished: [{ entry: 'NowPlaying(#2 assets/audios/song2.mp3)', playing: true }],
+      now: 'NowPlaying(#3 assets/audios/song3.mp3)',
+      playing: true,
+    },
+    {
+      case: 'natural end of the last entry, loop off: stopped, notification gone',
+      startAt: 2,
+      act: (rig: TestRig) => (rig.element.reachEnd(), rig.settle()),
+      finished: [{ entry: 'NowPlaying(#3 assets/audios/song3.mp3)', playing: true }],
+      now: 'null',
+      playing: false,
+    },
+    {
+      case: 'natural end of the last entry, loop whole list: entry 1 plays',
+      startAt: 2,
+      act: async (rig: TestRig) => {
+        await rig.player.toggleLoop();
+        rig.element.reachEnd();
+        await rig.settle();
+      },
+      finished: [{ entry: 'NowPlaying(#3 assets/audios/song3.mp3)', playing: true }],
+      now: 'NowPlaying(#1 assets/audios/song1.mp3)',
+      playing: true,
+    },
+    {
+      case: 'next on the last entry wraps to entry 1 whatever the loop mode',
+      startAt: 2,
+      act: (rig: TestRig) => settled(rig, rig.player.next()),
+      finished: [{ entry: 'NowPlaying(#3 assets/audios/song3.mp3)', playing: true }],
+      now: 'NowPlaying(#1 assets/audios/song1.mp3)',
+      playing: true,
+    },
+  ])('$case', async ({ startAt, act, finished, now, playing }) => {
+    const rig = await playingRig(startAt);
+    const events = withHomeScreenHandler(rig);
+
+    await act(rig);
+    expect(events).toEqual(finished);
+    expect(String(latest(rig.player.current))).toBe(now);
+    expect(latest(rig.player.isPlaying)).toBe(playing);
+    expect(rig.element.paused).toBe(!playing);
+    expect(rig.session.playbackState).toBe(now === 'null' ? 'none' : 'playing');
+  });
+
+  it('after the list ended, play starts again at its first entry', async () => {
+    const rig = await playingRig(2);
+    withHomeScreenHandler(rig);
+    rig.element.reachEnd();
+    await rig.settle();
+    expect(rig.session.metadata).toBeNull();
+
+    await settled(rig, rig.player.playOrPause());
+    expect(String(latest(rig.player.current))).toBe('NowPlaying(#1 assets/audios/song1.mp3)');
+    expect(latest(rig.player.isPlaying)).toBe(true);
+  });
+
+  it('does not take the pause that comes with the end for a user pause', async () => {
+    const rig = await playingRig(0);
+    const flags: boolean[] = [];
+    rig.player.isPlaying.subscribe((flag) => flags.push(flag));
+    const seenAtFinish: Array<boolean | undefined> = [];
+    rig.player.finished.subscribe(() => seenAtFinish.push(latest(rig.player.isPlaying)));
+
+    rig.element.reachEnd();
+    await rig.settle();
+    expect(seenAtFinish).toEqual([true]);
+    // Only the replayed value: no false, not even briefly, while the next entry takes over.
+    expect(flags).toEqual([true]);
+  });
+
+  it('with loop single the element repeats the entry and nothing is announced', async () => {
+    const rig = await playingRig(1);
+    await rig.player.toggleLoop();
+    await rig.player.toggleLoop();
+    const finished = record(rig.player.finished);
+
+    rig.element.advance(210);
+    await rig.settle();
+    expect(rig.element.loop).toBe(true);
+    expect(finished).toEqual([]);
+    expect(latest(rig.player.current)?.index).toBe(1);
+    expect(rig.element.currentTime).toBe(10);
+  });
+});
+
+describe('previous', () => {
+  it.each([
+    { at: 4.9, from: 1, to: 0, why: 'under 5 whole seconds: the preceding entry' },
+    { at: 5.0, from: 1, to: 1, why: '5 whole seconds: restart from zero' },
+    { at: 61.5, from: 2, to: 2, why: 'well into the entry: restart from zero' },
+    { at: 2, from: 0, to: 0, why: 'on the first entry: restart from zero' },
+  ])('at $at s on entry $from: $why', async ({ at, from, to }) => {
+    const rig = await playingRig(from);
+    const finished = record(rig.player.finished);
+    await settled(rig, rig.player.seek(Math.round(at * 1e6)));
+
+    await settled(rig, rig.player.previous());
+    expect(latest(rig.player.current)?.index).toBe(to);
+    expect(rig.element.currentTime).toBe(0);
+    expect(latest(rig.player.progress)?.position).toBe(0);
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    expect(finished).toEqual([]);
+  });
+});
+
+describe('stop', () => {
+  it('while paused publishes no finished event and does not start playback', async () => {
+    const rig = await playingRig(1);
+    const events = withHomeScreenHandler(rig);
+    await settled(rig, rig.player.playOrPause());
+    expect(latest(rig.player.isPlaying)).toBe(false);
+
+    rig.session.act('stop');
+    await rig.settle();
+    expect(events).toEqual([]);
+    expect(latest(rig.player.current)).toBeNull();
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(rig.element.paused).toBe(true);
+    expect(rig.element.src).toBe('');
+    expect(rig.session).toMatchObject({ metadata: null, playbackState: 'none' });
+    expect(rig.session.handlers.size).toBe(0);
+
+    await settled(rig, rig.player.playOrPause());
+    expect(latest(rig.player.current)?.index).toBe(0);
+    expect(latest(rig.player.isPlaying)).toBe(true);
+  });
+
+  it('while paused, pause does nothing', async () => {
+    const rig = createTestRig(autoLoading);
+    await settled(rig, rig.player.open(songs, { autoStart: false }));
+    const loads = rig.element.loads.length;
+    await settled(rig, rig.player.stop());
+    // The flag is false now, so play/pause plays; the media session's pause must not.
+    rig.session.handlers.get('pause')?.({});
+    await rig.settle();
+    expect(rig.element.loads).toHaveLength(loads);
+    expect(latest(rig.player.current)).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  it('a failed open rejects naming the track and the error, leaves the log to its caller, stops and never retries', async () => {
+    const rig = await playingRig(1);
+    const opening = rig.player.open([track('missing'), ...songs]);
+
+    await expect(settled(rig, opening)).rejects.toThrow(
+      'Could not load assets/audios/missing.mp3: MediaError 4 (MEDIA_ERR_SRC_NOT_SUPPORTED): MEDIA_ELEMENT_ERROR: Format error',
+    );
+    // The caller reports the rejection; a second line here would log the one failure twice.
+    expect(rig.logLines).toEqual([]);
+    expect(latest(rig.player.current)).toBeNull();
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(rig.session.metadata).toBeNull();
+    await rig.settle();
+    expect(rig.element.loads.filter((src) => src.includes('missing'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['next', (rig: TestRig) => rig.player.next()],
+    ['the natural end', (rig: TestRig) => (rig.element.reachEnd(), Promise.resolve())],
+  ])('a move by %s onto a file that fails resolves, logs once and stops', async (_how, move) => {
+    const rig = createTestRig(autoLoading);
+    await settled(rig, rig.player.open([songs[0]!, track('missing'), songs[1]!]));
+
+    await expect(settled(rig, move(rig))).resolves.toBeUndefined();
+    await rig.settle();
+    expect(rig.logLines).toHaveLength(1);
+    expect(rig.logLines[0]).toContain('assets/audios/missing.mp3');
+    expect(latest(rig.player.current)).toBeNull();
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(rig.element.loads).toHaveLength(2);
+  });
+
+  it('an error during playback logs once and stops', async () => {
+    const rig = createTestRig();
+    const opening = rig.player.open(songs);
+    rig.element.finishLoading(200);
+    await settled(rig, opening);
+    rig.element.failDuringPlayback(3, 'PIPELINE_ERROR_DECODE');
+
+    expect(rig.logLines).toEqual([
+      'Playback of assets/audios/song1.mp3 failed: MediaError 3 (MEDIA_ERR_DECODE): PIPELINE_ERROR_DECODE',
+    ]);
+    expect(latest(rig.player.current)).toBeNull();
+    expect(rig.element.paused).toBe(true);
+  });
+
+  it('blocked autoplay leaves the flag false and logs one line', async () => {
+    const rig = createTestRig((element) => {
+      autoLoading(element);
+      element.autoplayBlocked = true;
+    });
+    await expect(settled(rig, rig.player.open(songs))).resolves.toBe('opened');
+    await rig.settle();
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(rig.logLines).toEqual([
+      expect.stringMatching(
+        /^Playback of assets\/audios\/song1\.mp3 did not start: NotAllowedError/,
+      ),
+    ]);
+  });
+
+  it.each([
+    ['a pause', (rig: TestRig) => rig.session.act('pause'), false],
+    ['a newer load', (rig: TestRig) => void rig.player.next(), true],
+  ])('a play interrupted by %s is expected: nothing logged', async (_by, interrupt, loads) => {
+    const rig = createTestRig();
+    const opening = rig.player.open(songs);
+    // The metadata is in, the play() it started waits for data.
+    rig.element.finishLoading(200);
+    interrupt(rig);
+    if (loads) rig.element.finishLoading(200);
+
+    await expect(settled(rig, opening)).resolves.toBe('opened');
+    await rig.settle();
+    expect(rig.logLines).toEqual([]);
+  });
+
+  it('a superseded load touches nothing: only the newest entry is published', async () => {
+    const rig = createTestRig();
+    const opening = rig.player.open(songs, { autoStart: false });
+    rig.element.finishLoading(200);
+    await settled(rig, opening);
+    const published = record(rig.player.current);
+
+    const firstNext = rig.player.next();
+    const secondNext = rig.player.next();
+    rig.element.finishLoading(200);
+    await settled(rig, Promise.all([firstNext, secondNext]));
+    expect(published.map(String)).toEqual([
+      'NowPlaying(#1 assets/audios/song1.mp3)',
+      'NowPlaying(#3 assets/audios/song3.mp3)',
+    ]);
+    expect(rig.element.loads.at(-1)).toContain('song3.mp3');
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    expect(rig.logLines).toEqual([]);
+  });
+});
+
+describe('progress', () => {
+  it('is published on load, while playing, after a seek, and never while paused', async () => {
+    const rig = createTestRig();
+    const progress = record(rig.player.progress);
+    const opening = rig.player.open(songs);
+    rig.element.finishLoading(200);
+    await settled(rig, opening);
+    rig.element.advance(1.25);
+    await settled(rig, rig.player.playOrPause());
+    rig.element.advance(1);
+    await settled(rig, rig.player.seek(90_000_000));
+
+    expect(progress.map((p) => p.position)).toEqual([0, 1_250_000, 90_000_000]);
+    // The pause itself fired a timeupdate, which published nothing.
+    expect(rig.element.dispatched).toContain('timeupdate');
+  });
+
+  it('is skipped while the duration is not finite', async () => {
+    const rig = createTestRig();
+    const progress = record(rig.player.progress);
+    const opening = rig.player.open(songs);
+    rig.element.finishLoading(Number.POSITIVE_INFINITY);
+    await settled(rig, opening);
+    expect(latest(rig.player.current)).not.toBeNull();
+    expect(progress).toEqual([]);
+    expect(rig.session.positionStates).toEqual([]);
+  });
+});
+
+describe('media notification', () => {
+  it('shows the track with absolute artwork and only the enabled controls', async () => {
+    const rig = createTestRig(autoLoading);
+    await settled(
+      rig,
+      rig.player.open(songs, {
+        notification: { previous: false, next: true, playPause: true, stop: false, seekBar: true },
+      }),
+    );
+    expect(rig.session.metadata).toEqual({
+      title: 'Title song1',
+      artist: 'Qalvaro',
+      album: 'InstrumentalAlbum',
+      artwork: [
+        {
+          src: 'https://app.example/qalvaro/assets/ic_launcher.png',
+          sizes: '512x512',
+          type: 'image/png',
+        },
+      ],
+    });
+    expect([...rig.session.handlers.keys()].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'seekto',
+    ]);
+    expect(rig.session.playbackState).toBe('playing');
+    expect(rig.session.positionStates.at(-1)).toEqual({
+      duration: 200,
+      position: 0,
+      playbackRate: 1,
+    });
+  });
+
+  it.each([
+    { action: 'pause' as const, current: 1, playing: false, position: 30 },
+    { action: 'play' as const, current: 1, playing: true, position: 30, pausedFirst: true },
+    { action: 'nexttrack' as const, current: 2, playing: true, position: 0 },
+    { action: 'previoustrack' as const, current: 1, playing: true, position: 0 },
+    {
+      action: 'seekto' as const,
+      current: 1,
+      playing: true,
+      position: 12.5,
+      details: { seekTime: 12.5 },
+    },
+  ])('$action runs the operation of the same name', async (example) => {
+    const rig = await playingRig(1);
+    await settled(rig, rig.player.seek(30_000_000));
+    if (example.pausedFirst) await settled(rig, rig.player.playOrPause());
+
+    rig.session.act(example.action, example.details);
+    await rig.settle();
+    expect(latest(rig.player.current)?.index).toBe(example.current);
+    expect(latest(rig.player.isPlaying)).toBe(example.playing);
+    expect(rig.element.currentTime).toBe(example.position);
+    expect(rig.session.playbackState).toBe(example.playing ? 'playing' : 'paused');
+    const state = rig.session.positionStates.at(-1);
+    expect(state?.position).toBe(example.position);
+  });
+
+  it('still works where the browser lacks some actions', async () => {
+    const element = new FakeMediaElement();
+    autoLoading(element);
+    const session = new FakeMediaSession(['stop', 'seekto']);
+    const player = createPlayerRegistry({
+      createMediaElement: () => element,
+      mediaSession: session,
+      createMediaMetadata: plainMetadata,
+      baseUrl: 'https://app.example/',
+      log: () => {},
+    }).withId('music');
+
+    const opening = player.open(songs);
+    await element.settle();
+    await opening;
+    expect([...session.handlers.keys()].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+    ]);
+    await player.stop();
+    expect(session.handlers.size).toBe(0);
+  });
+});
+
+describe('headphones', () => {
+  it.each([
+    ['pauseOnUnplugPlayOnPlug', true],
+    ['pauseOnUnplug', false],
+  ] as const)('%s: an unplug pauses; a plug plays again: %s', async (policy, resumes) => {
+    const rig = createTestRig(autoLoading);
+    await settled(rig, rig.player.open(songs, { headphones: policy }));
+    rig.devices.setOutputCount(2);
+    await rig.settle();
+
+    rig.devices.setOutputCount(1);
+    await rig.settle();
+    expect(latest(rig.player.isPlaying)).toBe(false);
+
+    rig.devices.setOutputCount(2);
+    await rig.settle();
+    expect(latest(rig.player.isPlaying)).toBe(resumes);
+  });
+
+  it('a plug does not resume after the user took over, nor with the policy none', async () => {
+    const rig = createTestRig(autoLoading);
+    await settled(rig, rig.player.open(songs, { headphones: 'pauseOnUnplugPlayOnPlug' }));
+    rig.devices.setOutputCount(2);
+    await rig.settle();
+    rig.devices.setOutputCount(1);
+    await rig.settle();
+    await settled(rig, rig.player.playOrPause());
+    await settled(rig, rig.player.playOrPause());
+    rig.devices.setOutputCount(2);
+    await rig.settle();
+    expect(latest(rig.player.isPlaying)).toBe(false);
+
+    await settled(rig, rig.player.open(songs));
+    expect(rig.devices.listenerCount()).toBe(0);
+  });
+});
+
+describe('dispose', () => {
+  it('during a pending open: the open resolves, notices complete, listeners go, the id is free', async () => {
+    const rig = createTestRig();
+    const before = rig.element.listenerCount();
+    expect(before).toBeGreaterThan(0);
+    const opening = rig.player.open(songs, { headphones: 'pauseOnUnplugPlayOnPlug' });
+    expect(rig.devices.listenerCount()).toBe(1);
+    const completed: string[] = [];
+    const { current, isPlaying, loopMode, progress, audioSessionId, finished, notificationClicks } =
+      rig.player;
+    const notices: Record<string, Observable<unknown>> = {
+      current,
+      isPlaying,
+      loopMode,
+      progress,
+      audioSessionId,
+      finished,
+      notificationClicks,
+    };
+    for (const [name, notice] of Object.entries(notices)) {
+      notice.subscribe({ complete: () => completed.push(name) });
+    }
+
+    await rig.player.dispose();
+    await expect(opening).resolves.toBe('cancelled');
+    expect(completed).toHaveLength(7);
+    expect(rig.element.listenerCount()).toBe(0);
+    expect(rig.devices.listenerCount()).toBe(0);
+    expect(rig.element.src).toBe('');
+    expect(rig.session).toMatchObject({ metadata: null, playbackState: 'none' });
+
+    const successor = rig.registry.withId('music');
+    expect(successor).not.toBe(rig.player);
+    expect(latest(successor.audioSessionId)).toBe(2);
+    expect(rig.registry.withId('music')).toBe(successor);
+  });
+
+  it('stops a playing player silently', async () => {
+    const rig = await playingRig(1);
+    const finished = record(rig.player.finished);
+    await rig.player.dispose();
+    await rig.settle();
+    expect(finished).toEqual([]);
+    expect(rig.element.paused).toBe(true);
+    await expect(rig.player.open(songs)).resolves.toBe('cancelled');
+  });
+});
+
+describe('registry and notification clicks', () => {
+  it('gives each id one player with its own session id', () => {
+    const rig = createTestRig();
+    expect(rig.registry.withId('music')).toBe(rig.player);
+    expect(latest(rig.player.audioSessionId)).toBe(1);
+    expect(latest(rig.registry.withId('other').audioSessionId)).toBe(2);
+    expect(rig.elements).toHaveLength(2);
+  });
+
+  it('carries every dispatched click, whatever the click actions answer', async () => {
+    const rig = createTestRig();
+    const clicks = record(rig.player.notificationClicks);
+    const remove = registerNotificationClickAction(() => true);
+    try {
+      expect(dispatchNotificationClick('Ads')).toBe(true);
+    } finally {
+      remove();
+    }
+    await rig.player.dispose();
+    dispatchNotificationClick('Instrumental');
+    expect(clicks).toEqual(['Ads']);
+  });
+
+  it('the default registry touches no document until a player is asked for', async () => {
+    vi.resetModules();
+    // jsdom's element cannot play; hand out a fake instead.
+    const createElement = vi
+      .spyOn(document, 'createElement')
+      .mockImplementation(() => new FakeMediaElement() as unknown as HTMLElement);
+    const { players } = await import('./index');
+    expect(createElement).not.toHaveBeenCalled();
+
+    const player = players.withId('lazy');
+    expect(createElement).toHaveBeenCalledWith('audio');
+    await player.dispose();
+  });
+});

@@ -1,0 +1,312 @@
+import type { MediaElementLike, MediaErrorLike, MediaEventType } from '../mediaElement';
+
+/**
+ * A media element that tests drive, faithful to the HTML media rules the player relies on:
+ *
+ * - Element calls (play, pause, seeking, rate changes) queue their events as tasks, which run
+ *   only in `settle()`, one task at a time with the microtasks in between, as in a browser.
+ * - What the network and the clock do runs at once when the test says so: `finishLoading`,
+ *   `failLoading`, `advance`, `reachEnd`.
+ * - A new source (src, load()) drops the queued tasks, pauses without a `pause` event and
+ *   rejects pending play() promises with AbortError.
+ * - The natural end fires `timeupdate`, `pause` (with `ended` already true), then `ended`;
+ *   with `loop` set it seeks back to the start instead and fires no `ended`.
+ */
+
+type SourceAnswer = { readonly duration: number } | { readonly error: string };
+
+interface Task {
+  readonly run: () => void;
+  /** What a dropped task still owes its play() promises. */
+  readonly onDrop?: () => void;
+}
+
+interface PendingPlay {
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+const HAVE_NOTHING = 0;
+const HAVE_METADATA = 1;
+const HAVE_ENOUGH_DATA = 4;
+
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export class FakeMediaElement implements MediaElementLike {
+  crossOrigin: string | null = null;
+  preload: '' | 'none' | 'metadata' | 'auto' = '';
+  loop = false;
+
+  /** How a new source answers by itself; without it the test calls finishLoading/failLoading. */
+  autoLoad: ((src: string) => SourceAnswer) | undefined;
+  /** play() is refused as a browser does without a user gesture. */
+  autoplayBlocked = false;
+  /** Every event dispatched, in order. */
+  readonly dispatched: string[] = [];
+  /** Every source that started a load, in order. */
+  readonly loads: string[] = [];
+
+  private source = '';
+  private position = 0;
+  private length = Number.NaN;
+  private isPaused = true;
+  private mediaError: MediaErrorLike | null = null;
+  private rate = 1;
+  private readyState = HAVE_NOTHING;
+  private tasks: Task[] = [];
+  private pendingPlays: PendingPlay[] = [];
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  get src(): string {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    this.runLoadAlgorithm();
+  }
+
+  get currentTime(): number {
+    return this.position;
+  }
+  set currentTime(value: number) {
+    if (!Number.isFinite(value)) throw new TypeError('currentTime must be finite');
+    if (this.readyState === HAVE_NOTHING) return;
+    this.position = Math.min(Math.max(value, 0), this.length);
+    this.queue(() => this.fire('seeking'));
+    this.queue(() => {
+      this.fire('timeupdate');
+      this.fire('seeked');
+    });
+  }
+
+  get duration(): number {
+    return this.length;
+  }
+  get paused(): boolean {
+    return this.isPaused;
+  }
+  get ended(): boolean {
+    return this.readyState > HAVE_NOTHING && this.position >= this.length && !this.loop;
+  }
+  get error(): MediaErrorLike | null {
+    return this.mediaError;
+  }
+  get playbackRate(): number {
+    return this.rate;
+  }
+  set playbackRate(value: number) {
+    this.rate = value;
+    this.queue(() => this.fire('ratechange'));
+  }
+
+  /** Whether the source has enough data to play (after the task that follows its metadata). */
+  get isLoaded(): boolean {
+    return this.readyState === HAVE_ENOUGH_DATA;
+  }
+
+  play(): Promise<void> {
+    if (this.mediaError?.code === 4) {
+      return Promise.reject(
+        new DOMException('The element has no supported sources.', 'NotSupportedError'),
+      );
+    }
+    if (this.autoplayBlocked) {
+      return Promise.reject(
+        new DOMException(
+          "play() failed because the user didn't interact first.",
+          'NotAllowedError',
+        ),
+      );
+    }
+    const promise = new Promise<void>((resolve, reject) =>
+      this.pendingPlays.push({ resolve, reject }),
+    );
+    if (this.ended) this.position = 0;
+    if (this.isPaused) {
+      this.isPaused = false;
+      this.queue(() => this.fire('play'));
+      if (this.isLoaded) this.queuePlaying();
+    } else if (this.isLoaded) {
+      const taken = this.takePendingPlays();
+      this.queue(
+        () => taken.forEach((play) => play.resolve()),
+        () => taken.forEach((play) => play.resolve()),
+      );
+    }
+    return promise;
+  }
+
+  pause(): void {
+    if (this.isPaused) return;
+    this.isPaused = true;
+    const taken = this.takePendingPlays();
+    const reject = () => taken.forEach((play) => play.reject(abortError()));
+    this.queue(() => {
+      this.fire('timeupdate');
+      this.fire('pause');
+      reject();
+    }, reject);
+  }
+
+  load(): void {
+    this.runLoadAlgorithm();
+  }
+
+  removeAttribute(name: 'src'): void {
+    if (name === 'src') this.source = '';
+  }
+
+  addEventListener(type: MediaEventType, listener: () => void): void {
+    let set = this.listeners.get(type);
+    if (!set) this.listeners.set(type, (set = new Set()));
+    set.add(listener);
+  }
+
+  removeEventListener(type: MediaEventType, listener: () => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
+  // ── What the network and the clock do ─────────────────────────────────────────────────
+
+  /**
+   * The metadata of the current source arrives; enough data to play follows in the next task,
+   * so a play() made now or before is pending until then (and a pause or a new load aborts it).
+   */
+  finishLoading(durationSeconds: number): void {
+    if (!this.source || this.readyState !== HAVE_NOTHING || this.mediaError) {
+      throw new Error('finishLoading: no load in progress');
+    }
+    this.length = durationSeconds;
+    this.readyState = HAVE_METADATA;
+    this.fire('loadedmetadata');
+    this.queue(() => {
+      this.readyState = HAVE_ENOUGH_DATA;
+      this.fire('canplay');
+      if (!this.isPaused) this.notifyPlaying(this.takePendingPlays());
+    });
+  }
+
+  /** The current source fails as a 404 or an undecodable file does: MediaError code 4. */
+  failLoading(message = 'MEDIA_ELEMENT_ERROR: Format error'): void {
+    if (!this.source || this.readyState !== HAVE_NOTHING || this.mediaError) {
+      throw new Error('failLoading: no load in progress');
+    }
+    this.mediaError = { code: 4, message };
+    this.fire('error');
+    const taken = this.takePendingPlays();
+    taken.forEach((play) =>
+      play.reject(new DOMException('The element has no supported sources.', 'NotSupportedError')),
+    );
+  }
+
+  /** The source breaks after it loaded, e.g. a decode error half way (code 3). */
+  failDuringPlayback(code: number, message: string): void {
+    if (!this.isLoaded) throw new Error('failDuringPlayback: nothing loaded');
+    this.mediaError = { code, message };
+    this.isPaused = true;
+    this.fire('error');
+  }
+
+  /** Time passes: only while playing. Reaching the end loops or ends the entry. */
+  advance(seconds: number): void {
+    if (this.isPaused || !this.isLoaded) return;
+    const target = this.position + seconds;
+    if (target < this.length) {
+      this.position = target;
+      this.fire('timeupdate');
+    } else if (this.loop) {
+      this.position = this.length > 0 ? (target - this.length) % this.length : 0;
+      this.fire('seeking');
+      this.fire('timeupdate');
+      this.fire('seeked');
+    } else {
+      this.reachEnd();
+    }
+  }
+
+  /** Playback reaches the end of the source (while playing, without loop). */
+  reachEnd(): void {
+    if (this.isPaused || !this.isLoaded || this.loop)
+      throw new Error('reachEnd: not playing to an end');
+    this.position = this.length;
+    this.fire('timeupdate');
+    this.isPaused = true;
+    this.fire('pause');
+    const taken = this.takePendingPlays();
+    taken.forEach((play) => play.reject(abortError()));
+    this.fire('ended');
+  }
+
+  /** Runs the queued tasks, with the microtasks between them, until nothing is left. */
+  async settle(): Promise<void> {
+    for (let ran = 0; ; ran++) {
+      await macrotask();
+      const task = this.tasks.shift();
+      if (!task) return;
+      if (ran > 10_000) throw new Error('The fake element never settles');
+      task.run();
+    }
+  }
+
+  // ── Internals ─────────────────────────────────────────────────────────────────────────
+
+  private runLoadAlgorithm(): void {
+    const dropped = this.tasks;
+    this.tasks = [];
+    dropped.forEach((task) => task.onDrop?.());
+    if (!this.isPaused) {
+      this.isPaused = true;
+      this.takePendingPlays().forEach((play) => play.reject(abortError()));
+    }
+    this.readyState = HAVE_NOTHING;
+    this.position = 0;
+    this.length = Number.NaN;
+    this.mediaError = null;
+    if (!this.source) return;
+    this.loads.push(this.source);
+    const answer = this.autoLoad?.(this.source);
+    if (!answer) return;
+    this.queue(() => {
+      if ('error' in answer) this.failLoading(answer.error);
+      else this.finishLoading(answer.duration);
+    });
+  }
+
+  private queuePlaying(): void {
+    const taken = this.takePendingPlays();
+    this.queue(
+      () => this.notifyPlaying(taken),
+      () => taken.forEach((play) => play.resolve()),
+    );
+  }
+
+  private notifyPlaying(plays: readonly PendingPlay[]): void {
+    this.fire('playing');
+    plays.forEach((play) => play.resolve());
+  }
+
+  private takePendingPlays(): PendingPlay[] {
+    return this.pendingPlays.splice(0);
+  }
+
+  private queue(run: () => void, onDrop?: () => void): void {
+    this.tasks.push(onDrop ? { run, onDrop } : { run });
+  }
+
+  private fire(type: MediaEventType | 'seeking' | 'play' | 'canplay'): void {
+    this.dispatched.push(type);
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+  }
+}
+
+function abortError(): DOMException {
+  return new DOMException('The play() request was interrupted.', 'AbortError');
+}

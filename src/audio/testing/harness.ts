@@ -1,0 +1,91 @@
+import { createPlayerRegistry, type PlayerRegistry } from '../registry';
+import type { Track } from '../track';
+import type { Player } from '../types';
+import { FakeMediaElement } from './fakeMediaElement';
+import { FakeMediaDevices, FakeMediaSession, plainMetadata } from './fakeMediaSession';
+
+export const baseUrl = 'https://app.example/qalvaro/';
+
+export function track(name: string): Track {
+  return {
+    path: `assets/audios/${name}.mp3`,
+    kind: 'asset',
+    metadata: {
+      id: 'Instrumental',
+      title: `Title ${name}`,
+      artist: 'Qalvaro',
+      album: 'InstrumentalAlbum',
+      image: { path: 'assets/ic_launcher.png', kind: 'asset' },
+    },
+  };
+}
+
+export function trackList(count: number): Track[] {
+  return Array.from({ length: count }, (_, index) => track(`song${index + 1}`));
+}
+
+export interface TestRig {
+  readonly registry: PlayerRegistry;
+  readonly player: Player;
+  /** The element of the last player the registry created. */
+  readonly element: FakeMediaElement;
+  readonly elements: FakeMediaElement[];
+  readonly session: FakeMediaSession;
+  readonly devices: FakeMediaDevices;
+  readonly logLines: string[];
+  settle(): Promise<void>;
+}
+
+/** A registry over fakes, with the "music" player already made. */
+export function createTestRig(setUp: (element: FakeMediaElement) => void = () => {}): TestRig {
+  const elements: FakeMediaElement[] = [];
+  const session = new FakeMediaSession();
+  const devices = new FakeMediaDevices();
+  const logLines: string[] = [];
+  const registry = createPlayerRegistry({
+    createMediaElement: () => {
+      const element = new FakeMediaElement();
+      setUp(element);
+      elements.push(element);
+      return element;
+    },
+    mediaSession: session,
+    createMediaMetadata: plainMetadata,
+    mediaDevices: devices,
+    baseUrl,
+    log: (line) => logLines.push(line),
+  });
+  const player = registry.withId('music');
+  return {
+    registry,
+    player,
+    get element() {
+      const element = elements.at(-1);
+      if (!element) throw new Error('No element made yet');
+      return element;
+    },
+    elements,
+    session,
+    devices,
+    logLines,
+    settle: async () => {
+      for (const element of elements) await element.settle();
+    },
+  };
+}
+
+/** Collects every value a stream publishes. */
+export function record<T>(stream: { subscribe(next: (value: T) => void): unknown }): T[] {
+  const values: T[] = [];
+  stream.subscribe((value) => values.push(value));
+  return values;
+}
+
+/** The latest value of a state stream, read synchronously; undefined when it has none. */
+export function latest<T>(stream: {
+  subscribe(next: (value: T) => void): { unsubscribe(): void };
+}): T | undefined {
+  let value: T | undefined;
+  stream.subscribe((next) => (value = next)).unsubscribe();
+  return value;
+}
