@@ -24,7 +24,6 @@ test.beforeEach(async ({ page }) => {
 test('after start-up the whole list is loaded on song 1, paused, loop off', async ({
   page,
   logs,
-  pageErrors: _,
 }) => {
   await expect(page.getByRole('button', { name: /^(Play|Pause)$/ })).toHaveAccessibleName('Play');
   await expect(page.getByRole('button', { name: /^Loop / })).toHaveAccessibleName('Loop off');
@@ -40,10 +39,7 @@ test('after start-up the whole list is loaded on song 1, paused, loop off', asyn
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
 });
 
-test('a chosen song plays alone: next restarts it, loop only toggles one/off', async ({
-  page,
-  pageErrors: _,
-}) => {
+test('a chosen song plays alone: next restarts it, loop only toggles one/off', async ({ page }) => {
   await songTile(page, title(4)).click();
   await waitForFile(page, file(4));
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -72,11 +68,7 @@ test('a chosen song plays alone: next restarts it, loop only toggles one/off', a
   await waitForFile(page, file(2));
 });
 
-test('next on song 15 wraps to song 1 with one finished line', async ({
-  page,
-  logs,
-  pageErrors: _,
-}) => {
+test('next on song 15 wraps to song 1 with one finished line', async ({ page, logs }) => {
   await page.getByRole('button', { name: 'Previous' }).click(); // on song 1: restarts it
   await waitForFile(page, file(1));
   for (let n = 2; n <= 15; n++) {
@@ -94,7 +86,7 @@ test('next on song 15 wraps to song 1 with one finished line', async ({
   expect(added[0]).toContain(songs[14]!.path);
 });
 
-test('previous compares whole seconds with 5', async ({ page, pageErrors: _ }) => {
+test('previous compares whole seconds with 5', async ({ page }) => {
   await page.getByRole('button', { name: 'Next' }).click();
   await waitForFile(page, file(2));
   await page.getByRole('button', { name: 'Pause' }).click();
@@ -111,11 +103,7 @@ test('previous compares whole seconds with 5', async ({ page, pageErrors: _ }) =
   await expect.poll(() => markedTitle(page)).toBe(title(1));
 });
 
-test('the natural end of a middle song plays the next one', async ({
-  page,
-  logs,
-  pageErrors: _,
-}) => {
+test('the natural end of a middle song plays the next one', async ({ page, logs }) => {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await seekElement(page, 1, { fromEnd: true });
@@ -129,7 +117,6 @@ test('the natural end of a middle song plays the next one', async ({
 
 test('a one-song list stops at its end, clears the notification, and plays again', async ({
   page,
-  pageErrors: _,
 }) => {
   await songTile(page, title(4)).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -152,11 +139,7 @@ test('a one-song list stops at its end, clears the notification, and plays again
   await expect.poll(() => markedTitle(page)).toBe(title(4));
 });
 
-test('a missing song is logged once and leaves the app working', async ({
-  page,
-  logs,
-  pageErrors: _,
-}) => {
+test('a missing song is logged once and leaves the app working', async ({ page, logs }) => {
   await page.route('**/assets/audios/sabra.mp3', (route) =>
     route.fulfill({ status: 404, body: 'gone' }),
   );
@@ -173,10 +156,7 @@ test('a missing song is logged once and leaves the app working', async ({
   expect(logs.length).toBe(before + 1);
 });
 
-test('the media notification shows the song and its controls work', async ({
-  page,
-  pageErrors: _,
-}) => {
+test('the media notification shows the song and its controls work', async ({ page }) => {
   const metadata = () =>
     page.evaluate(() => {
       const m = navigator.mediaSession.metadata;

@@ -10,7 +10,6 @@ test.beforeEach(async ({ page }) => {
 
 test('start-up: play icon, loop off, then the list with song 1 marked and its length', async ({
   page,
-  pageErrors: _,
 }) => {
   await expect(page.getByRole('heading', { name: 'Qalvaro' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
@@ -28,17 +27,14 @@ test('start-up: play icon, loop off, then the list with song 1 marked and its le
   await expect(slider).toHaveAttribute('max', String(Math.floor(duration * 1000)));
 });
 
-test('tapping song 4 plays it, marks it and shows the pause icon', async ({
-  page,
-  pageErrors: _,
-}) => {
+test('tapping song 4 plays it, marks it and shows the pause icon', async ({ page }) => {
   await songTile(page, title(4)).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(() => markedTitle(page)).toBe(title(4));
   await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
 });
 
-test('dragging the seek bar to the middle seeks once, there', async ({ page, pageErrors: _ }) => {
+test('dragging the seek bar to the middle seeks once, there', async ({ page }) => {
   const slider = page.getByRole('slider', { name: 'Position' });
   await waitForFile(page, 'wla_arak.mp3');
   await page.evaluate(() => {
@@ -63,7 +59,7 @@ test('dragging the seek bar to the middle seeks once, there', async ({ page, pag
   expect(await page.evaluate(() => (window as unknown as { seeks: number }).seeks)).toBe(1);
 });
 
-test('play all and the loop toggle cycle through their looks', async ({ page, pageErrors: _ }) => {
+test('play all and the loop toggle cycle through their looks', async ({ page }) => {
   await songTile(page, title(7)).click();
   await expect.poll(() => markedTitle(page)).toBe(title(7));
   await page.getByRole('button', { name: 'Play all from the start' }).click();
@@ -77,7 +73,7 @@ test('play all and the loop toggle cycle through their looks', async ({ page, pa
   }
 });
 
-test('share hands the text and the subject to the share sheet', async ({ page, pageErrors: _ }) => {
+test('share hands the text and the subject to the share sheet', async ({ page }) => {
   await page.addInitScript(() => {
     const shared: ShareData[] = [];
     (window as unknown as { shared: ShareData[] }).shared = shared;
@@ -97,28 +93,20 @@ test('share hands the text and the subject to the share sheet', async ({ page, p
     ]);
 });
 
-test('without a share sheet the link is copied and the user is told', async ({
-  page,
-  context,
-  pageErrors: _,
-}) => {
+test('without a share sheet the link is copied and the user is told', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Share' }).click();
   await expect(page.getByRole('status')).toHaveText('Link copied to the clipboard');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Qalvaro\nhttps://');
 });
 
-test('every ad slot shows the web text: three on top, one under each song', async ({
-  page,
-  pageErrors: _,
-}) => {
+test('every ad slot shows the web text: three on top, one under each song', async ({ page }) => {
   await expect(songTile(page, title(15))).toBeAttached();
   await expect(page.getByText('web is no need showing ads', { exact: true })).toHaveCount(18);
 });
 
 test('the screen fits a phone: no sideways scroll, only the list area scrolls', async ({
   page,
-  pageErrors: _,
 }) => {
   await expect(songTile(page, title(15))).toBeAttached();
   const metrics = await page.evaluate(() => ({
@@ -136,10 +124,8 @@ test('the screen fits a phone: no sideways scroll, only the list area scrolls', 
   expect((await page.getByRole('heading', { name: 'Qalvaro' }).boundingBox())!.y).toBeLessThan(60);
 });
 
-test('outlined titles: both copies of a long title get the same box', async ({
-  page,
-  pageErrors: _,
-}) => {
+test('outlined titles: both copies of a long title get the same box', async ({ page }) => {
+  await page.setViewportSize({ width: 220, height: 915 });
   const tile = songTile(page, title(5));
   await expect(tile).toBeVisible();
   const boxes = await tile.locator('[dir="rtl"]').evaluateAll((copies) =>

@@ -26,7 +26,7 @@ export function HomePage({ players: source = players }: HomePageProps) {
         <AdBanner height={55} />
         <AdBanner height={55} />
         <AdBanner height={55} />
-        <_buildPlayerLoopMode state={state} />
+        {_buildPlayerLoopMode({ state })}
         <div class={styles.scrollArea}>
           <CurrentTrackRegion state={state} />
         </div>

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
+import { filter, map, take } from 'rxjs';
 import type { Track } from '../audio/track';
 import type { NowPlaying } from '../audio/types';
 import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
@@ -20,6 +21,7 @@ export const songListRenderedMark = 'qalvaro:song-list-rendered';
 export function _buildPlayerLoopMode({ state }: RegionProps) {
   return <LoopModeRegion state={state} />;
 }
+
 
 function LoopModeRegion({ state }: RegionProps) {
   const loopMode = useNotice(state.player.loopMode) ?? 'off';
@@ -50,19 +52,32 @@ function PlayingFlagRegion({
  */
 export function CurrentTrackRegion({ state }: RegionProps) {
   const current = useNotice(state.player.current) ?? null;
-  const everLoaded = useRef(false);
-  if (current) everLoaded.current = true;
-  if (!everLoaded.current) return null;
+  const listReachable = useNotice(useMemo(() => firstLoad(state), [state])) ?? false;
+  if (!listReachable) return null;
   return (
     <>
-      {current && <_buildSeekRealtimePlayingInfos state={state} />}
+      {current && _buildSeekRealtimePlayingInfos({ state })}
       <SongListRegion playing={current} tracks={state.catalogue} state={state} />
     </>
   );
 }
 
-/** The seek bar: nothing until the first progress notice. */
+/** Says true once, when the first song has been loaded. */
+function firstLoad(state: _HomePageState) {
+  return state.player.current.pipe(
+    filter((current) => current !== null),
+    take(1),
+    map(() => true),
+  );
+}
+
+/** The seek bar region. */
 export function _buildSeekRealtimePlayingInfos({ state }: RegionProps) {
+  return <ProgressRegion state={state} />;
+}
+
+/** Nothing until the first progress notice, then the seek bar. */
+function ProgressRegion({ state }: RegionProps) {
   const progress = useNotice(state.player.progress);
   if (!progress) return null;
   return (
