@@ -22,7 +22,6 @@ export function _buildPlayerLoopMode({ state }: RegionProps) {
   return <LoopModeRegion state={state} />;
 }
 
-
 function LoopModeRegion({ state }: RegionProps) {
   const loopMode = useNotice(state.player.loopMode) ?? 'off';
   return <PlayingFlagRegion state={state} loopMode={loopMode} />;
