@@ -21,6 +21,9 @@ export default defineConfig({
       args: quietChromiumArgs as string[],
     },
     trace: 'retain-on-failure',
+    // The service worker caches every song; tests that are about it opt in with
+    // test.use({ serviceWorkers: 'allow' }). Elsewhere it would hide requests from page.route.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'chromium' }],
   webServer: {

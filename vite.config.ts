@@ -1,14 +1,88 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const brandBlue = '#13527E';
+
+/**
+ * Asks for the built font files from the page's head. Otherwise the browser finds them only
+ * after the first layout that uses them: the song titles are first laid out in a fallback font,
+ * then again once Cairo arrives.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'qalvaro:preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const fonts = Object.keys(bundle ?? {}).filter((file) => file.endsWith('.woff2'));
+        return fonts.map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `./${file}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // A relative base lets the built app run from any sub-path.
   base: './',
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    preloadFonts(),
+    VitePWA({
+      // Our own worker (src/sw.ts) so precached songs can answer range requests.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // Registered from src/platform/serviceWorker.ts: the page allows no inline script.
+      injectRegister: false,
+      manifest: {
+        id: './',
+        name: 'Qalvaro',
+        short_name: 'Qalvaro',
+        description: 'Fifteen instrumental songs that play offline.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: brandBlue,
+        background_color: brandBlue,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        // The whole app, its font, its images and all fifteen songs, so nothing needs the network.
+        globPatterns: ['**/*.{js,css,html,png,woff2,mp3,webmanifest}'],
+        // Songs are precached whole; the default 2 MiB limit would silently leave them out.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     // `assets/` belongs to the app's own shipped files (songs, images).
     assetsDir: 'app',
+    // No `data:` URLs: the content security policy takes fonts and images only from the app.
+    assetsInlineLimit: 0,
   },
   test: {
     environment: 'jsdom',

@@ -195,6 +195,7 @@ test('the media notification shows the song and its controls work', async ({ pag
   await waitForFile(page, file(2));
   await run('previoustrack');
   await waitForFile(page, file(1));
+  await expect.poll(() => markedTitle(page)).toBe(title(1)); // loaded, so it can seek
   await run('seekto', { seekTime: 20 });
   await expect
     .poll(async () => Math.floor((await mediaState(page))!.currentTime))

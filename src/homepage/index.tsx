@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { players } from '../audio';
 import { AdBanner } from '../platform/adBanner';
 import { AppBar } from './AppBar';
@@ -14,7 +14,8 @@ interface HomePageProps {
 /** The one screen: app bar, three ad slots, the transport row, then the seek bar and song list. */
 export function HomePage({ players: source = players }: HomePageProps) {
   const [state] = useState(() => new _HomePageState(source));
-  useEffect(() => {
+  // Attach before the first paint, so the first song starts loading as early as it can.
+  useLayoutEffect(() => {
     state.attach();
     return () => state.teardown();
   }, [state]);

@@ -32,8 +32,8 @@ function renderPanel(playing: NowPlaying | null = nowPlaying(6)) {
   return { rows, onTrackSelected, onPlaylistSelected };
 }
 
-/** The soft tile around a song's row. */
-const tileShadow = (row: HTMLElement) => row.parentElement!.style.boxShadow;
+/** The soft tile around a song's row (tile > row > title button). */
+const tileShadow = (button: HTMLElement) => button.parentElement!.parentElement!.style.boxShadow;
 
 describe('SongsSelector', () => {
   it('marks the current song only: its tile pressed in and aria-current', () => {
@@ -70,6 +70,10 @@ describe('SongsSelector', () => {
     const { rows, onTrackSelected } = renderPanel(nowPlaying(6));
     fireEvent.click(rows[2]!);
     expect(onTrackSelected).toHaveBeenCalledExactlyOnceWith(tracks[2]);
+    // A tap anywhere on the row counts once, also under the title.
+    fireEvent.click(within(rows[3]!.parentElement!).getByText('web is no need showing ads'));
+    expect(onTrackSelected).toHaveBeenLastCalledWith(tracks[3]);
+    expect(onTrackSelected).toHaveBeenCalledTimes(2);
     expect(rows[2]!.hasAttribute('aria-current')).toBe(false);
     expect(rows[6]!.getAttribute('aria-current')).toBe('true');
   });
@@ -77,8 +81,9 @@ describe('SongsSelector', () => {
   it('each row shows its title with an ad slot under it', () => {
     const { rows } = renderPanel();
     expect(screen.getAllByText('web is no need showing ads')).toHaveLength(15);
-    for (const [index, row] of rows.entries()) {
-      const title = within(row).getAllByText(tracks[index]!.metadata.title).at(-1)!;
+    for (const [index, button] of rows.entries()) {
+      const row = button.parentElement!;
+      const title = within(button).getAllByText(tracks[index]!.metadata.title).at(-1)!;
       const ad = within(row).getByText('web is no need showing ads');
       expect(title.compareDocumentPosition(ad) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }

@@ -63,21 +63,25 @@ export function SongsSelector({
             return (
               <li key={track.path}>
                 <SoftContainer soft={tileStyle(current)} margin={5}>
-                  <button
-                    type="button"
-                    class={styles.row}
-                    aria-label={track.metadata.title}
-                    aria-current={current ? 'true' : undefined}
-                    onClick={() => onTrackSelected(track)}
-                  >
-                    <StrokedText
-                      text={track.metadata.title}
-                      fontSize={15}
-                      fillColor={colors.pink}
-                      strokeColor={colors.darkBlue}
-                    />
+                  {/* The whole row takes the tap; the button inside gives it a name and the
+                      keyboard. The ad slot stays outside the button: a native banner is
+                      interactive content of its own. */}
+                  <div class={styles.row} onClick={() => onTrackSelected(track)}>
+                    <button
+                      type="button"
+                      class={styles.title}
+                      aria-label={track.metadata.title}
+                      aria-current={current ? 'true' : undefined}
+                    >
+                      <StrokedText
+                        text={track.metadata.title}
+                        fontSize={15}
+                        fillColor={colors.pink}
+                        strokeColor={colors.darkBlue}
+                      />
+                    </button>
                     <AdBanner />
-                  </button>
+                  </div>
                 </SoftContainer>
               </li>
             );

@@ -1,0 +1,22 @@
+// Serves a bench folder with the app's own server (same headers, range requests and CSP).
+import { createAppServer } from '../scripts/serve.mjs';
+
+const host = '127.0.0.1';
+
+/** Starts serving `root` on `port`; resolves to its URL and a `close()`. */
+export function serveFolder(root, port) {
+  const server = createAppServer(root);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      resolve({
+        url: `http://${host}:${port}/`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
