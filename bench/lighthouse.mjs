@@ -45,6 +45,10 @@ try {
     for (const audit of failing) {
       const value = audit.displayValue ? ` (${audit.displayValue})` : '';
       console.log(`  ${audit.id}: ${Math.round(audit.score * 100)}${value}`);
+      // Accessibility audits name the elements at fault.
+      for (const item of (audit.details?.items ?? []).slice(0, 3)) {
+        if (item.node?.snippet) console.log(`    ${item.node.snippet.slice(0, 120)}`);
+      }
     }
   }
 } finally {
