@@ -7,6 +7,8 @@ const port = Number(process.env.E2E_PORT ?? 4188);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Parallel runs (several builds at once) keep their traces apart with E2E_OUTPUT.
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

@@ -102,7 +102,7 @@ export function songTile(page: Page, title: string) {
 export async function markedTitle(page: Page): Promise<string | null> {
   const marked = page.locator('[aria-current="true"]');
   if ((await marked.count()) === 0) return null;
-  return marked.getAttribute('aria-label');
+  return marked.locator('[dir="rtl"]:not([aria-hidden])').textContent();
 }
 
 /** Waits until the app's media element has loaded the given file and reports its state. */

@@ -22,7 +22,7 @@ try {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('button', { name: 'حبيبي الي أوده', exact: true }).click();
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => globalThis.document.fonts.ready);
   await page.waitForTimeout(1500);
   const file = path.join(projectRoot, 'docs', 'screenshot.png');
   await page.screenshot({ path: file });

@@ -43,7 +43,7 @@ describe('HomePage', () => {
     expect(slider.compareDocumentPosition(playAll) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const marked = document.querySelectorAll('[aria-current="true"]');
     expect(marked).toHaveLength(1);
-    expect(marked[0]?.getAttribute('aria-label')).toBe('ولا راك');
+    expect(marked[0]).toBe(screen.getByRole('button', { name: 'ولا راك' }));
     expect(screen.getAllByText('web is no need showing ads')).toHaveLength(3 + 15);
     for (const track of buildCatalogue()) {
       expect(screen.getByRole('button', { name: track.metadata.title })).toBeTruthy();

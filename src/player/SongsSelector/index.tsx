@@ -63,14 +63,14 @@ export function SongsSelector({
             return (
               <li key={track.path}>
                 <SoftContainer soft={tileStyle(current)} margin={5}>
-                  {/* The whole row takes the tap; the button inside gives it a name and the
-                      keyboard. The ad slot stays outside the button: a native banner is
-                      interactive content of its own. */}
+                  {/* The whole row takes the tap; the button inside gives it the keyboard
+                      and its name, the title (the outline copy is hidden from readers). The
+                      ad slot stays outside the button: a native banner is interactive
+                      content of its own. */}
                   <div class={styles.row} onClick={() => onTrackSelected(track)}>
                     <button
                       type="button"
                       class={styles.title}
-                      aria-label={track.metadata.title}
                       aria-current={current ? 'true' : undefined}
                     >
                       <StrokedText
