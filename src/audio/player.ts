@@ -344,8 +344,6 @@ export class MediaPlayer implements Player {
     // Changing the source pauses the element without a pause event and drops the old
     // load's pending events (the HTML load algorithm).
     this.element.src = resolveAssetUrl(entry.track.path, this.deps.baseUrl);
-    // Asking at once lets the element start the moment it can, instead of a round trip later.
-    if (intent.startPlaying) void this.playElement();
     return outcome;
   }
 
@@ -416,12 +414,7 @@ export class MediaPlayer implements Player {
     if (this.disposed || generation !== this.generation) return;
     // A source that cannot play also fires `error`, which reports it.
     if (name === 'NotSupportedError') return;
-    const phase = this.phase;
-    // Refused before the entry loaded: it stays paused once loaded, with no second try.
-    if (phase.kind === 'loading') phase.load.startPlaying = false;
-    const entry =
-      phase.kind === 'ready' ? phase.entry : phase.kind === 'loading' ? phase.load.entry : null;
-    const path = entry?.track.path ?? 'audio';
+    const path = this.phase.kind === 'ready' ? this.phase.entry.track.path : 'audio';
     this.deps.log(`Playback of ${path} did not start: ${String(error)}`);
     // E.g. autoplay blocked (NotAllowedError): the element stays paused and says so.
     if (this.element.paused) {
@@ -471,8 +464,8 @@ export class MediaPlayer implements Player {
     this.publishProgress();
     this.updatePositionState();
     if (load.startPlaying) {
-      // Already asked at the start of the load; the flag waits for `playing` (or a refusal).
-      if (this.element.paused) void this.playElement();
+      // The flag keeps its value until the element reports `playing` (or refuses).
+      void this.playElement();
     } else {
       this.setPlaying(false);
       this.notification.setPlaybackState('paused');
