@@ -2,6 +2,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const brandBlue = '#13527E';
 
@@ -34,12 +37,38 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * Writes .br and .gz beside each built text file, which the `npm start` server sends to
+ * browsers that take them. Songs and pictures are compressed already.
+ */
+function precompressText(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'qalvaro:precompress-text',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      const files = await readdir(outDir, { recursive: true });
+      const texts = files.filter((file) => /\.(js|css|html|webmanifest)$/.test(file));
+      for (const file of texts) {
+        const full = path.join(outDir, file);
+        const bytes = await readFile(full);
+        await writeFile(`${full}.br`, brotliCompressSync(bytes));
+        await writeFile(`${full}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // A relative base lets the built app run from any sub-path.
   base: './',
   plugins: [
     preact(),
     preloadFonts(),
+    precompressText(),
     VitePWA({
       // Our own worker (src/sw.ts) so precached songs can answer range requests.
       strategies: 'injectManifest',

@@ -55,6 +55,9 @@ export function createAppServer(root) {
   // no request path (encoded dots, backslashes, NUL bytes) can reach anything outside it.
   const serveFile = sirv(root, {
     etag: true,
+    // The build writes .br and .gz beside its text files.
+    brotli: true,
+    gzip: true,
     setHeaders(res, pathname, stats) {
       // The service worker and the page must always be fresh; hashed bundles may be cached.
       if (pathname.startsWith('/app/')) {

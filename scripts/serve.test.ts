@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ const root = path.join(base, 'root');
 const files: Record<string, string | Buffer> = {
   'root/index.html': '<!doctype html><title>app</title>',
   'root/app/main-abc123.js': 'console.log(1)',
+  'root/app/main-abc123.js.br': brotliCompressSync('console.log(1)'),
   'root/assets/audios/song.mp3': song,
   'root/assets/doomed.mp3': song,
   'root/.env': secret,
@@ -194,5 +196,19 @@ describe('the app server', () => {
     rmSync(path.join(root, 'assets/doomed.mp3'));
     await expect(request('/assets/doomed.mp3')).rejects.toThrow();
     expect((await request('/')).status).toBe(200);
+  });
+});
+
+describe('compressed text', () => {
+  it('sends the prebuilt brotli copy to a browser that takes it, and plain text otherwise', async () => {
+    const compressed = await request('/app/main-abc123.js', { 'accept-encoding': 'br, gzip' });
+    expect(compressed.status).toBe(200);
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.headers['content-type']).toMatch(/javascript/);
+    expect(brotliDecompressSync(compressed.body).toString()).toBe('console.log(1)');
+
+    const plain = await request('/app/main-abc123.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe('console.log(1)');
   });
 });
