@@ -1,6 +1,6 @@
 import type { Browser, CDPSession } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { expect, test } from './fixtures';
+import { expect, keepMediaElements, test } from './fixtures';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 
@@ -32,27 +32,6 @@ interface CdpReply {
   params?: { exceptionDetails?: CdpException };
   result?: unknown;
   error?: { message: string };
-}
-
-/** Keeps every media element the app creates, in the page or not, in `window.__audios`. */
-function keepMediaElements() {
-  window.__audios = [];
-  const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (
-    this: Document,
-    tag: string,
-    options?: ElementCreationOptions,
-  ) {
-    const element = createElement.call(this, tag, options);
-    if (element instanceof HTMLMediaElement) window.__audios.push(element);
-    return element;
-  } as typeof Document.prototype.createElement;
-  const NativeAudio = window.Audio;
-  window.Audio = function (src?: string) {
-    const element = new NativeAudio(src);
-    window.__audios.push(element);
-    return element;
-  } as unknown as typeof Audio;
 }
 
 /**

@@ -21,6 +21,39 @@ declare global {
   }
 }
 
+/** Init script: keeps every media element the app creates, in the page or not, in `window.__audios`. */
+export function keepMediaElements() {
+  window.__audios = [];
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (
+    this: Document,
+    tag: string,
+    options?: ElementCreationOptions,
+  ) {
+    const element = createElement.call(this, tag, options);
+    if (element instanceof HTMLMediaElement) window.__audios.push(element);
+    return element;
+  } as typeof Document.prototype.createElement;
+  const NativeAudio = window.Audio;
+  window.Audio = function (src?: string) {
+    const element = new NativeAudio(src);
+    window.__audios.push(element);
+    return element;
+  } as unknown as typeof Audio;
+}
+
+/** Init script: keeps the media notification's action handlers in `window.__mediaHandlers`. */
+function keepMediaHandlers() {
+  window.__mediaHandlers = {};
+  const session = navigator.mediaSession;
+  if (!session) return;
+  const setActionHandler = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    window.__mediaHandlers[action] = handler;
+    setActionHandler(action, handler);
+  };
+}
+
 export const test = base.extend<AppFixtures>({
   logs: async ({ context }, use) => {
     const lines: string[] = [];
@@ -37,34 +70,8 @@ export const test = base.extend<AppFixtures>({
   },
   // Depends on both, so no early line or error is missed.
   page: async ({ page, logs: _logs, pageErrors: _errors }, use) => {
-    await page.addInitScript(() => {
-      window.__audios = [];
-      const createElement = Document.prototype.createElement;
-      Document.prototype.createElement = function (
-        this: Document,
-        tag: string,
-        options?: ElementCreationOptions,
-      ) {
-        const element = createElement.call(this, tag, options);
-        if (element instanceof HTMLMediaElement) window.__audios.push(element);
-        return element;
-      } as typeof Document.prototype.createElement;
-      const NativeAudio = window.Audio;
-      window.__mediaHandlers = {};
-      const session = navigator.mediaSession;
-      if (session) {
-        const setActionHandler = session.setActionHandler.bind(session);
-        session.setActionHandler = (action, handler) => {
-          window.__mediaHandlers[action] = handler;
-          setActionHandler(action, handler);
-        };
-      }
-      window.Audio = function (src?: string) {
-        const element = new NativeAudio(src);
-        window.__audios.push(element);
-        return element;
-      } as unknown as typeof Audio;
-    });
+    await page.addInitScript(keepMediaElements);
+    await page.addInitScript(keepMediaHandlers);
     await use(page);
   },
 });
