@@ -243,6 +243,7 @@ export function formatLighthouse(summary, url) {
   const lines = [
     `Lighthouse ${summary.version}, ${summary.formFactor}, ${url}, ${summary.runs.length} runs`,
     formatColumns(rows).replace(/^/gm, '  '),
+    '  (median: of each column on its own)',
     `LCP element (${summary.lcpElement.source}):\n  ${summary.lcpElement.element.slice(0, 200)}`,
   ];
   const failing = summary.medianRun.failingAudits;

@@ -1,11 +1,12 @@
 // The progress reference: the bare page plus a native range and an mm:ss label that follow
 // every timeupdate.
-import { renderSongList } from './list.js';
+import { element, renderSongList } from './page.js';
 
-const audio = document.getElementById('song');
-const position = document.getElementById('position');
-const elapsed = document.getElementById('elapsed');
+const audio = element('song', HTMLAudioElement);
+const position = element('position', HTMLInputElement);
+const elapsed = element('elapsed', HTMLSpanElement);
 
+/** @param {number} seconds */
 const mmss = (seconds) => {
   const whole = Math.floor(seconds);
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
@@ -21,5 +22,5 @@ audio.addEventListener('timeupdate', () => {
 position.addEventListener('input', () => {
   audio.currentTime = Number(position.value);
 });
-document.getElementById('play').addEventListener('click', () => audio.play());
+element('play', HTMLButtonElement).addEventListener('click', () => audio.play());
 renderSongList();

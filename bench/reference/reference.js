@@ -1,6 +1,6 @@
 // The bare reference page: a play button for its one, already loaded song.
-import { renderSongList } from './list.js';
+import { element, renderSongList } from './page.js';
 
-const audio = document.getElementById('song');
-document.getElementById('play').addEventListener('click', () => audio.play());
+const audio = element('song', HTMLAudioElement);
+element('play', HTMLButtonElement).addEventListener('click', () => audio.play());
 renderSongList();

@@ -1,8 +1,8 @@
 // The switch reference: the tap sets the element's source to a song not loaded yet and plays.
-import { renderSongList } from './list.js';
+import { element, renderSongList } from './page.js';
 
-const audio = document.getElementById('song');
-document.getElementById('play').addEventListener('click', () => {
+const audio = element('song', HTMLAudioElement);
+element('play', HTMLButtonElement).addEventListener('click', () => {
   audio.src = 'assets/audios/arjaalak.mp3';
   audio.play();
 });
