@@ -101,7 +101,7 @@ export default defineConfig({
       },
       injectManifest: {
         // The whole app, its font, its images and all fifteen songs, so nothing needs the network.
-        globPatterns: ['**/*.{js,css,html,png,woff2,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,woff2,mp3,webmanifest}'],
         // Songs are precached whole; the default 2 MiB limit would silently leave them out.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
