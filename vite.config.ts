@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { cairoFont } from './scripts/fonts/cairoFont.mjs';
 
 const brandBlue = '#13527E';
 
@@ -67,6 +68,7 @@ export default defineConfig({
   base: './',
   plugins: [
     preact(),
+    cairoFont({ textsModule: 'src/fonts/cairoTexts.ts' }),
     preloadFonts(),
     precompressText(),
     VitePWA({
