@@ -119,5 +119,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The Cairo stylesheet is made inside node_modules/.vite: it goes through Vite like the
+    // app's own CSS, not to Node as a package file.
+    server: { deps: { inline: [/cairo-font/] } },
   },
 });

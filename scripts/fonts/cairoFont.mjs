@@ -97,31 +97,53 @@ export function cairoFont({ textsModule }) {
   const virtualId = 'virtual:cairo-700.css';
   let root = '';
   let stylesheet = '';
+  /** The files that `textsModule` is made of, to make the faces anew when one changes. */
+  let sources = new Set();
+  let made;
+
+  async function make() {
+    const entry = path.resolve(root, textsModule);
+    const { module, dependencies } = await runnerImport(entry, {
+      configFile: false,
+      root,
+      logLevel: 'error',
+    });
+    const faces = await subsetCairo(module.cairoTexts);
+    const folder = path.dirname(stylesheet);
+    await mkdir(folder, { recursive: true });
+    await Promise.all(faces.map((face) => writeFile(path.join(folder, face.file), face.woff2)));
+    const css = fontFaceCss(faces);
+    await writeFile(stylesheet, css);
+    sources = new Set([entry, ...dependencies.map((file) => path.resolve(root, file))]);
+    return css;
+  }
+  // Once per build; again in dev after a text's file changed. The files exist before anything
+  // can import them.
+  const madeCss = () =>
+    (made ??= make().catch((error) => {
+      made = undefined;
+      throw error;
+    }));
+
   return {
     name: 'qalvaro:cairo-font',
     configResolved(config) {
       root = config.root;
       stylesheet = path.join(config.cacheDir, 'cairo-font', 'cairo-700.css');
     },
-    resolveId(id) {
-      return id === virtualId ? stylesheet : undefined;
+    async resolveId(id) {
+      if (id !== virtualId) return undefined;
+      await madeCss();
+      return stylesheet;
     },
     async load(id) {
       if (id !== stylesheet) return undefined;
-      const { module, dependencies } = await runnerImport(path.resolve(root, textsModule), {
-        configFile: false,
-        root,
-        logLevel: 'error',
-      });
-      for (const file of [path.resolve(root, textsModule), ...dependencies])
-        this.addWatchFile(file);
-      const faces = await subsetCairo(module.cairoTexts);
-      const folder = path.dirname(stylesheet);
-      await mkdir(folder, { recursive: true });
-      await Promise.all(faces.map((face) => writeFile(path.join(folder, face.file), face.woff2)));
-      const css = fontFaceCss(faces);
-      await writeFile(stylesheet, css);
+      const css = await madeCss();
+      for (const file of sources) this.addWatchFile(file);
       return css;
+    },
+    watchChange(id) {
+      if (sources.has(path.resolve(id))) made = undefined;
     },
   };
 }
