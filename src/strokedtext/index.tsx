@@ -1,5 +1,4 @@
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/latin-700.css';
+import '../fonts/cairo';
 import { cssColor } from '../colors';
 import styles from './style.module.css';
 

@@ -4,6 +4,7 @@ import { colors } from '../../colors';
 import { AdBanner } from '../../platform/adBanner';
 import { SoftButton, SoftContainer, type SoftStyle } from '../../soft';
 import { StrokedText } from '../../strokedtext';
+import { playAllText } from './labels';
 import styles from './style.module.css';
 
 interface SongsSelectorProps {
@@ -25,8 +26,6 @@ const tileStyle = (current: boolean): Partial<SoftStyle> => ({
   outline: { kind: 'roundedRect', radius: 5 },
   depth: current ? -4 : 0,
 });
-
-const playAllText = ' تشغيل كل القائمة من البداية';
 
 /**
  * The play-all button above one tile per song. It shows what it is given: a tap reports the
