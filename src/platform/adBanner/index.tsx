@@ -22,7 +22,11 @@ export function AdBanner({ height }: AdBannerProps) {
   if (platform !== 'android') {
     return (
       <span class={styles.slot} style={style}>
-        <span class={styles.notice}>{`${platform} is no need showing ads`}</span>
+        {/* On screen as the slot's placeholder, but not read out: eighteen of them would
+            double the list a screen reader swipes through. */}
+        <span class={styles.notice} aria-hidden="true">
+          {`${platform} is no need showing ads`}
+        </span>
       </span>
     );
   }
