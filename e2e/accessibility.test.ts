@@ -2,7 +2,8 @@ import type { Page, Route } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
 import { expect, markedTitle, mediaState, songTile, test } from './fixtures';
 import { audit } from './support/axe';
-import { changedPixels, contrast, parseRgb, Shot, type Rgb } from './support/pixels';
+import { PNG } from 'pngjs';
+import { changedPixels, contrast, outlineReach, parseRgb, Shot, type Rgb } from './support/pixels';
 import { playingTitle } from './support/playthrough';
 
 const songs = buildCatalogue();
@@ -174,6 +175,24 @@ test('screen readers: Arabic is marked as Arabic, ad placeholders are not read',
   const tree = await page.locator('body').ariaSnapshot();
   expect(tree).toContain(title(15));
   expect(tree).not.toContain('is no need showing ads');
+});
+
+test('outlined titles have round corners: no outline spike reaches past its 4-unit stroke', async ({
+  page,
+}) => {
+  await openApp(page);
+  const scale = await page.evaluate(() => devicePixelRatio);
+  const labels = [
+    page.getByRole('button', { name: 'Play all from the start' }),
+    ...[1, 2, 3, 4, 5].map((n) => songTile(page, title(n))),
+  ];
+  for (const label of labels) {
+    const text = label.locator('[dir="rtl"]').first().locator('..');
+    const png = PNG.sync.read(await text.screenshot({ animations: 'disabled' }));
+    // The stroke's outer edge lies 2 units from the letters; a mitred corner sticks out up to 8.
+    const reach = outlineReach(png, Math.ceil(6 * scale)) / scale;
+    expect(reach, `outline reach of ${await label.textContent()}`).toBeLessThanOrEqual(3);
+  }
 });
 
 test('forced colours: bordered surfaces, the current tile in Highlight, icons in system colours', async ({

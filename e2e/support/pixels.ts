@@ -47,6 +47,42 @@ export class Shot {
   }
 }
 
+/**
+ * In a picture of outlined text (pink letters, dark-blue outline), the farthest any outline pixel
+ * lies from the nearest letter pixel, in pixels of the picture, searched up to `limit`.
+ * Blended edge pixels, which are neither colour, are left out.
+ */
+export function outlineReach(png: PNG, limit: number): number {
+  const { width, height, data } = png;
+  const kind = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+    if (r > 200 && g < 80 && b > 60 && b < 150) return 'letter';
+    if (r < 60 && g > 55 && g < 110 && b > 95 && b < 160) return 'outline';
+    return 'other';
+  };
+  const letters: boolean[] = [];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) letters.push(kind(x, y) === 'letter');
+  let farthest = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (kind(x, y) !== 'outline') continue;
+      let nearest = limit + 1;
+      for (let dy = -limit; dy <= limit; dy++) {
+        for (let dx = -limit; dx <= limit; dx++) {
+          const [nx, ny] = [x + dx, y + dy];
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height || !letters[ny * width + nx])
+            continue;
+          nearest = Math.min(nearest, Math.hypot(dx, dy));
+        }
+      }
+      farthest = Math.max(farthest, nearest);
+    }
+  }
+  return farthest;
+}
+
 export interface Box {
   readonly x: number;
   readonly y: number;
