@@ -18,8 +18,9 @@ interface AdBannerProps {
  */
 export function AdBanner({ height }: AdBannerProps) {
   const platform = platformName();
-  const style = height === undefined ? undefined : { height: `${height}px` };
   if (platform !== 'android') {
+    // The placeholder text may grow with the user's text size: the slot grows with it.
+    const style = height === undefined ? undefined : { minHeight: `${height}px` };
     return (
       <span class={styles.slot} style={style}>
         {/* On screen as the slot's placeholder, but not read out: eighteen of them would
