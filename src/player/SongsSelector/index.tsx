@@ -61,7 +61,11 @@ export function SongsSelector({
             const current = track.path === currentPath;
             return (
               <li key={track.path}>
-                <SoftContainer soft={tileStyle(current)} margin={5}>
+                <SoftContainer
+                  soft={tileStyle(current)}
+                  margin={5}
+                  class={current ? styles.currentTile : undefined}
+                >
                   {/* The whole row takes the tap; the button inside gives it the keyboard
                       and its name, the title (the outline copy is hidden from readers). The
                       ad slot stays outside the button: a native banner is interactive
