@@ -51,9 +51,10 @@ describe('opening', () => {
 
     expect(rig.element.src).toBe('https://app.example/qalvaro/assets/audios/song1.mp3');
     expect(rig.element.crossOrigin).toBe('anonymous');
-    expect(rig.element.preload).toBe('auto');
+    expect(rig.element.preload).toBe('metadata');
     expect(latest(rig.player.current)).toBeNull();
-    expect(latest(rig.player.isPlaying)).toBeUndefined();
+    // Known at once: a Play during this load must play, not read "no value" as playing.
+    expect(latest(rig.player.isPlaying)).toBe(false);
 
     rig.element.finishLoading(200);
     await expect(settled(rig, opening)).resolves.toBe('opened');
@@ -118,21 +119,20 @@ describe('opening', () => {
   });
 
   it.each([
-    ['before any value (start-up load), the first press pauses: no auto start', true, false],
-    ['with the flag false, play during the load starts it once loaded', false, true],
-  ])('play/pause during a load: %s', async (_case, autoStart, expectPlaying) => {
-    const rig = createTestRig(autoLoading);
-    if (!autoStart) {
-      // A first list, left paused, gives the flag the value false.
-      await settled(rig, rig.player.open(songs, { autoStart: false }));
-      await settled(rig, rig.player.stop());
-    }
+    ['the start-up load (auto-start off): a press plays once loaded', false, true],
+    ['a load asked to play: the first press pauses it', true, false],
+  ])('play/pause during the first load, %s', async (_case, autoStart, expectPlaying) => {
+    const rig = createTestRig();
     const opening = rig.player.open(songs, { autoStart });
-    await rig.player.playOrPause();
+    const pressing = rig.player.playOrPause();
+    expect(rig.element.paused).toBe(!expectPlaying);
 
+    rig.element.finishLoading(200);
     await expect(settled(rig, opening)).resolves.toBe('opened');
+    await pressing;
     expect(latest(rig.player.isPlaying)).toBe(expectPlaying);
     expect(rig.element.paused).toBe(!expectPlaying);
+    expect(rig.session.playbackState).toBe(expectPlaying ? 'playing' : 'paused');
   });
 });
 
