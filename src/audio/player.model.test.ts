@@ -157,7 +157,8 @@ function expectSoundFromTheTap(
   before: { index: number | null; playing: boolean | undefined },
   playedInTask: boolean,
 ): void {
-  const started = model.playing === true && (before.playing !== true || before.index !== model.index);
+  const started =
+    model.playing === true && (before.playing !== true || before.index !== model.index);
   if (started) expect(playedInTask, 'play() called in the tap itself').toBe(true);
 }
 
