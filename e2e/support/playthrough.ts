@@ -6,13 +6,20 @@ const songs = buildCatalogue().map((song) => [song.metadata.title, song.path] as
 
 /**
  * The song audibly playing: the notification's title, checked against the file the element
- * plays. Null while nothing plays.
+ * plays. Null while nothing plays, also while the element was asked to play a new song but has
+ * no data for it yet (its length may already be known then, a task before the player hears of
+ * the song).
  */
 export function playingTitle(page: Page): Promise<string | null> {
   return page.evaluate((songs) => {
     const audio = window.__audios.at(-1);
     const title = navigator.mediaSession.metadata?.title ?? null;
-    if (!audio || audio.paused || !Number.isFinite(audio.duration) || title === null) return null;
+    const sounding =
+      audio !== undefined &&
+      !audio.paused &&
+      audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA &&
+      Number.isFinite(audio.duration);
+    if (!sounding || title === null) return null;
     const file = decodeURIComponent(new URL(audio.currentSrc).pathname);
     const held = songs.find(([, path]) => file.endsWith(`/${path}`));
     return held?.[0] === title ? title : `${title} (while the element plays ${file})`;

@@ -169,19 +169,29 @@ class OpenCommand implements Command {
     readonly entries: readonly EntryModel[],
     readonly autoStart: boolean,
     readonly asSingleTrack: boolean,
+    /** Play/pause pressed at once, while the first entry loads. */
+    readonly pressDuringLoad: boolean,
   ) {}
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     const tracks = tracksFor(this.entries);
     const playable = this.asSingleTrack ? tracks[0]! : tracks;
     const before = snapshot(model);
-    const { result, playedInTask } = await tapped(real, () =>
-      real.rig.player.open(playable, { autoStart: this.autoStart }),
-    );
+    const { player } = real.rig;
+    const { result, playedInTask } = await tapped(real, () => {
+      const opening = player.open(playable, { autoStart: this.autoStart });
+      if (this.pressDuringLoad) void player.playOrPause();
+      return opening;
+    });
 
     model.list = [...this.entries];
     model.loop = 'off';
-    loadEntry(model, 0, this.autoStart, true);
+    // The press reads the flag as it is then: false once an open that will not start began;
+    // otherwise still the one from before (no value counts as playing).
+    const flagAtPress = this.autoStart ? before.playing : false;
+    const plays = this.pressDuringLoad ? flagAtPress === false : this.autoStart;
+    if (this.pressDuringLoad) reached.add(plays ? 'play during a load' : 'pause during a load');
+    loadEntry(model, 0, plays, true);
     // A new entry always counts as a start.
     expectSoundFromTheTap(model, { ...before, index: null }, playedInTask);
     if (this.entries[0]!.bad) {
@@ -195,7 +205,7 @@ class OpenCommand implements Command {
     compare(model, real);
   }
   toString = () =>
-    `open(${this.asSingleTrack ? 'one' : 'list'} ${this.entries.map((e) => (e.bad ? 'x' : 'o')).join('')}, autoStart ${this.autoStart})`;
+    `open(${this.asSingleTrack ? 'one' : 'list'} ${this.entries.map((e) => (e.bad ? 'x' : 'o')).join('')}, autoStart ${this.autoStart}${this.pressDuringLoad ? ', then play/pause' : ''})`;
 }
 
 class PlayOrPauseCommand implements Command {
@@ -416,10 +426,10 @@ const listArb = fc
 
 const commandArbs = [
   fc
-    .tuple(listArb, fc.boolean(), fc.boolean())
+    .tuple(listArb, fc.boolean(), fc.boolean(), fc.integer({ min: 0, max: 3 }))
     .map(
-      ([entries, autoStart, one]) =>
-        new OpenCommand(one ? entries.slice(0, 1) : entries, autoStart, one),
+      ([entries, autoStart, one, roll]) =>
+        new OpenCommand(one ? entries.slice(0, 1) : entries, autoStart, one, roll === 0),
     ),
   fc.constant(new PlayOrPauseCommand()),
   fc.constant(new NextCommand()),
@@ -446,6 +456,8 @@ const situations = [
   'loop single repeats',
   'a new second is shown',
   'a move within the shown second',
+  'play during a load',
+  'pause during a load',
 ];
 
 /** The engine a run's element behaves like; WebKit's late length comes with or without an event. */

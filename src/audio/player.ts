@@ -363,7 +363,6 @@ export class MediaPlayer implements Player {
 
   // ── Transitions ───────────────────────────────────────────────────────────────────────
 
-  /** Starts loading an entry; settles when it is loaded, fails or is superseded. */
   /**
    * Starts loading an entry; settles when it is loaded, fails or is superseded. With `play`
    * the element is asked to play at once, in the caller's task, and starts once it can.
