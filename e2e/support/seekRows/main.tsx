@@ -6,7 +6,15 @@ import {
   PositionSeekWidget,
 } from '../../../src/player/PositionSeekWidget';
 
+declare global {
+  interface Window {
+    /** Every position the widget asked to seek to, in microseconds. */
+    __rowSeeks: number[];
+  }
+}
+
 const second = 1_000_000;
+window.__rowSeeks = [];
 
 render(
   <>
@@ -14,7 +22,11 @@ render(
       <PositionSeekPlaceholder />
     </div>
     <div data-row="widget">
-      <PositionSeekWidget currentPosition={65 * second} duration={200 * second} seekTo={() => {}} />
+      <PositionSeekWidget
+        currentPosition={65 * second}
+        duration={200 * second}
+        seekTo={(position) => window.__rowSeeks.push(position)}
+      />
     </div>
   </>,
   document.getElementById('app')!,

@@ -162,6 +162,54 @@ describe('PositionSeekWidget', () => {
   });
 });
 
+describe('PositionSeekWidget while playing', () => {
+  /** jsdom has no Web Animations: keep the thumb's animations (the second of each pair). */
+  function recordThumbGlides() {
+    const glides: string[] = [];
+    HTMLElement.prototype.animate = function (keyframes: Keyframe[], options) {
+      const [from, to] = keyframes.map((frame) => frame.transform);
+      if (String(from).startsWith('translateX')) {
+        glides.push(`${from} → ${to} in ${(options as KeyframeAnimationOptions).duration} ms`);
+      }
+      return { cancel() {} } as Animation;
+    } as HTMLElement['animate'];
+    return glides;
+  }
+
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it('glides a second on from each notice, stops at the end, and not while dragged or paused', () => {
+    const glides = recordThumbGlides();
+    const seekTo = vi.fn();
+    const widget = (position: number, isPlaying: boolean) => (
+      <PositionSeekWidget
+        currentPosition={position}
+        duration={200 * second}
+        seekTo={seekTo}
+        isPlaying={isPlaying}
+      />
+    );
+    const view = render(widget(50 * second, true));
+    view.rerender(widget(199_500_000, true));
+    expect(glides).toEqual([
+      'translateX(25%) → translateX(25.5%) in 1000 ms',
+      'translateX(99.75%) → translateX(100%) in 500 ms',
+    ]);
+
+    const slider = screen.getByRole('slider', { name: 'Position' });
+    fireEvent.pointerDown(slider, { isPrimary: true, button: 0 });
+    view.rerender(widget(100 * second, true));
+    expect(glides).toHaveLength(2);
+    view.rerender(widget(100 * second, false));
+    fireEvent.pointerUp(slider);
+    expect(seekTo).toHaveBeenCalledOnce();
+    view.rerender(widget(101 * second, false));
+    expect(glides).toHaveLength(2);
+  });
+});
+
 describe('PositionSeekPlaceholder', () => {
   it('is the same row with nothing to see or read', () => {
     render(<PositionSeekPlaceholder />);
