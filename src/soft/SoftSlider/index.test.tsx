@@ -47,6 +47,7 @@ type Step =
   | readonly ['down' | 'up' | 'cancel', 'mouse' | 'touch' | 'pen']
   | readonly ['input', number]
   | readonly ['change']
+  | readonly ['lift']
   | readonly ['upOffSlider', 'mouse']
   | readonly ['key', string];
 
@@ -72,6 +73,9 @@ function play(slider: HTMLInputElement, steps: readonly Step[]) {
         break;
       case 'change':
         fireEvent.change(slider);
+        break;
+      case 'lift':
+        fireEvent.touchEnd(slider, { touches: [] });
         break;
       case 'key':
         fireEvent.keyDown(slider, { key: step[1] });
@@ -167,6 +171,11 @@ describe('SoftSlider', () => {
       'a cancelled swipe, then a key',
       [['down', 'touch'], ['input', 30], ['cancel', 'touch'], ['change'], ['key', 'ArrowRight']],
       ['start', 'move 30', 'cancel', 'start', 'move 25', 'end 25'],
+    ],
+    [
+      'a cancelled swipe, the fingers lift, then an assistive technology step',
+      [['down', 'touch'], ['input', 30], ['cancel', 'touch'], ['lift'], ['input', 21], ['change']],
+      ['start', 'move 30', 'cancel', 'start', 'move 21', 'end 21'],
     ],
     [
       'an assistive technology step: input and change with no pointer',

@@ -81,7 +81,7 @@ interface RunningGlide {
  * a drag with both `change` and `pointerup`, in either order; the first one counts. A
  * `pointercancel` means the browser took the gesture (a vertical swipe that scrolls): the drag
  * is void, and value changes the browser still sends for that gesture (a late `input`/`change`)
- * are dropped until the next press or key. A value change with no pointer down (an assistive
+ * are dropped until the fingers lift (or the next press or key). A value change with no pointer down (an assistive
  * technology step) is complete at once: start, move and end together. Keys are ours: arrows move
  * `keyStep`, Page Up/Down `pageStep`, Home/End go to the ends, one start-move-end per press.
  */
@@ -97,7 +97,7 @@ export function SoftSlider(props: SoftSliderProps) {
   const thumbRef = useRef<HTMLDivElement>(null);
   /** Set for the drag's duration: stops listening on the document. */
   const dragRef = useRef<(() => void) | null>(null);
-  /** Set after a cancel until the next press or key: stops listening on the document. */
+  /** Set after a cancel until the fingers lift, or the next press or key: stops listening. */
   const voidRef = useRef<(() => void) | null>(null);
   const glideRef = useRef<RunningGlide | null>(null);
 
@@ -178,11 +178,16 @@ export function SoftSlider(props: SoftSliderProps) {
     input.value = inputValueOf(propsRef.current);
     const document = input.ownerDocument;
     const endVoid = () => stopVoid();
+    const endVoidOnLift = (touch: TouchEvent) => touch.touches.length === 0 && stopVoid();
     document.addEventListener('pointerdown', endVoid, true);
     document.addEventListener('keydown', endVoid, true);
+    document.addEventListener('touchend', endVoidOnLift, true);
+    document.addEventListener('touchcancel', endVoidOnLift, true);
     voidRef.current = () => {
       document.removeEventListener('pointerdown', endVoid, true);
       document.removeEventListener('keydown', endVoid, true);
+      document.removeEventListener('touchend', endVoidOnLift, true);
+      document.removeEventListener('touchcancel', endVoidOnLift, true);
     };
     propsRef.current.onDragCancel();
   };
