@@ -163,15 +163,17 @@ describe('PositionSeekWidget', () => {
 });
 
 describe('PositionSeekWidget while playing', () => {
-  /** jsdom has no Web Animations: keep the thumb's animations (the second of each pair). */
+  /** jsdom has no Web Animations: keep the thumb's animations. */
   function recordThumbGlides() {
-    const glides: string[] = [];
+    const glides: { text: string; state: string }[] = [];
     HTMLElement.prototype.animate = function (keyframes: Keyframe[], options) {
       const [from, to] = keyframes.map((frame) => frame.transform);
-      if (String(from).startsWith('translateX')) {
-        glides.push(`${from} → ${to} in ${(options as KeyframeAnimationOptions).duration} ms`);
-      }
-      return { cancel() {} } as Animation;
+      const glide = {
+        text: `${from} → ${to} in ${(options as KeyframeAnimationOptions).duration} ms`,
+        state: 'running',
+      };
+      if (String(from).startsWith('translateX')) glides.push(glide);
+      return { cancel: () => (glide.state = 'cancelled') } as unknown as Animation;
     } as HTMLElement['animate'];
     return glides;
   }
@@ -180,8 +182,9 @@ describe('PositionSeekWidget while playing', () => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 
-  it('glides a second on from each notice, stops at the end, and not while dragged or paused', () => {
+  it('glides to the end while playing, through agreeing notices; not under the finger or paused', () => {
     const glides = recordThumbGlides();
+    const now = vi.spyOn(performance, 'now').mockReturnValue(0);
     const seekTo = vi.fn();
     const widget = (position: number, isPlaying: boolean) => (
       <PositionSeekWidget
@@ -192,21 +195,21 @@ describe('PositionSeekWidget while playing', () => {
       />
     );
     const view = render(widget(50 * second, true));
-    view.rerender(widget(199_500_000, true));
+    now.mockReturnValue(1000);
+    view.rerender(widget(51 * second, true));
     expect(glides).toEqual([
-      'translateX(25%) → translateX(25.5%) in 1000 ms',
-      'translateX(99.75%) → translateX(100%) in 500 ms',
+      { text: 'translateX(25%) → translateX(100%) in 150000 ms', state: 'running' },
     ]);
 
     const slider = screen.getByRole('slider', { name: 'Position' });
     fireEvent.pointerDown(slider, { isPrimary: true, button: 0 });
-    view.rerender(widget(100 * second, true));
-    expect(glides).toHaveLength(2);
-    view.rerender(widget(100 * second, false));
+    view.rerender(widget(52 * second, true));
+    expect(glides.map((g) => g.state)).toEqual(['cancelled']);
+    view.rerender(widget(52 * second, false));
     fireEvent.pointerUp(slider);
     expect(seekTo).toHaveBeenCalledOnce();
-    view.rerender(widget(101 * second, false));
-    expect(glides).toHaveLength(2);
+    view.rerender(widget(53 * second, false));
+    expect(glides).toHaveLength(1);
   });
 });
 

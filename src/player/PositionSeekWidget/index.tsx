@@ -10,8 +10,12 @@ export { _PositionSeekWidgetState, durationToString } from './state';
 /** The filled part runs from the thumb's deep red to a lighter one. */
 const fillStart = 0xff600505;
 const fillEnd = 0xff8d1111;
-/** While the song plays, the thumb moves on this far past each notice, then waits for the next. */
-const glideAheadMs = 1000;
+/**
+ * While the song plays the thumb moves on by itself, a millisecond a millisecond. The player's
+ * notices (about one a second) leave it alone while they agree with it to a quarter of a second;
+ * when none has come for a second and a half the song has stalled, and the thumb stops.
+ */
+const playingGlide: SliderGlide = { perMs: 1, slack: 250, staleMs: 1500 };
 
 interface PositionSeekWidgetProps {
   /** Where the player last said it was. */
@@ -20,9 +24,9 @@ interface PositionSeekWidgetProps {
   readonly duration: Microseconds;
   readonly seekTo: (position: Microseconds) => void;
   /**
-   * Whether the song is playing. While it is, the thumb and fill move on smoothly between two
-   * progress notices (on the compositor, up to a second past the last one); otherwise, or when
-   * left out, they stand at the notified position.
+   * Whether the song is playing. While it is, the thumb and fill move on smoothly between
+   * progress notices, on the compositor; otherwise, or when left out, they stand at the notified
+   * position.
    */
   readonly isPlaying?: boolean;
 }
@@ -62,7 +66,7 @@ export function PositionSeekWidget({
           thumbColor={fillStart}
           keyStep={steps.arrow}
           pageStep={steps.page}
-          glide={isPlaying && !state.userDragging ? glideFrom(value, max) : undefined}
+          glide={isPlaying && !state.userDragging ? playingGlide : undefined}
           onDragStart={() => {
             state.dragStart();
             rerender(0);
@@ -84,12 +88,6 @@ export function PositionSeekWidget({
       <span class={styles.time}>{durationToString(duration)}</span>
     </div>
   );
-}
-
-/** A second of playback from `value`, or up to the end of the song. */
-function glideFrom(value: number, max: number): SliderGlide | undefined {
-  const to = Math.min(max, value + glideAheadMs);
-  return to > value ? { to, durationMs: to - value } : undefined;
 }
 
 /**

@@ -261,46 +261,17 @@ describe('SoftSlider', () => {
 });
 
 describe('SoftSlider glide', () => {
-  /** jsdom has no Web Animations: record what would be animated. */
-  function recordAnimations() {
-    const started: { keyframes: Keyframe[]; duration: unknown; cancelled: boolean }[] = [];
-    const animate = vi.fn(function (keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-      const record = { keyframes, duration: options.duration, cancelled: false };
-      started.push(record);
-      return { cancel: () => (record.cancelled = true) } as unknown as Animation;
-    });
-    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
-    return started;
-  }
-
   afterEach(() => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 
-  it('animates fill and thumb once per new value, and stands still without a glide', () => {
-    const started = recordAnimations();
-    const { rerender } = renderSlider({ value: 20, glide: { to: 30, durationMs: 1000 } });
-    expect(started.map((a) => [a.keyframes.map((k) => k.transform), a.duration])).toEqual([
-      [['scaleX(0.2)', 'scaleX(0.3)'], 1000],
-      [['translateX(20%)', 'translateX(30%)'], 1000],
-    ]);
-
-    rerender({ value: 20, glide: { to: 30, durationMs: 1000 } });
-    expect(started).toHaveLength(2);
-
-    rerender({ value: 25, glide: { to: 35, durationMs: 1000 } });
-    expect(started).toHaveLength(4);
-    expect(started.map((a) => a.cancelled)).toEqual([true, true, false, false]);
-
-    rerender({ value: 25 });
-    expect(started).toHaveLength(4);
-    expect(started.every((a) => a.cancelled)).toBe(true);
-  });
-
   it('a key steps from where the glide has taken the thumb', () => {
-    recordAnimations();
+    HTMLElement.prototype.animate = (() => ({ cancel() {} })) as unknown as HTMLElement['animate'];
     const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
-    const { slider, events } = renderSlider({ value: 20, glide: { to: 30, durationMs: 1000 } });
+    const { slider, events } = renderSlider({
+      value: 20,
+      glide: { perMs: 0.01, slack: 1, staleMs: 10_000 },
+    });
     now.mockReturnValue(1600);
     play(slider, [['key', 'ArrowRight']]);
     expect(events).toEqual(['start', 'move 31', 'end 31']);

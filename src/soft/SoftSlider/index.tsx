@@ -2,13 +2,10 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { cssColor } from '../../colors';
 import { softLook } from '../shadow';
 import { softStyle } from '../style';
+import { SliderMotion, type SliderGlide } from './motion';
 import styles from './style.module.css';
 
-/** The value moves on by itself: it reaches `to` after `durationMs` (a playing song). */
-export interface SliderGlide {
-  readonly to: number;
-  readonly durationMs: number;
-}
+export type { SliderGlide } from './motion';
 
 interface SoftSliderProps {
   readonly min: number;
@@ -30,7 +27,7 @@ interface SoftSliderProps {
   readonly keyStep: number;
   /** How far Page Up / Page Down move it. */
   readonly pageStep: number;
-  /** While set, the thumb and fill move on from `value` towards `glide.to` without renders. */
+  /** While set, the thumb and fill move on from `value` by themselves, without renders. */
   readonly glide?: SliderGlide;
   /** A finger, pen or the mouse went down on the slider. */
   readonly onDragStart: () => void;
@@ -58,22 +55,12 @@ const keyMoves: Record<string, (from: number, props: SoftSliderProps) => number>
   End: (_, { max }) => max,
 };
 
-const fillTransform = (fraction: number) => `scaleX(${fraction})`;
-const thumbTransform = (fraction: number) => `translateX(${fraction * 100}%)`;
-
-interface RunningGlide {
-  readonly from: number;
-  readonly to: number;
-  readonly startedAt: number;
-  readonly durationMs: number;
-}
-
 /**
  * A soft-shadow slider. A native range input, transparent and on top, takes touch, pointer,
  * keyboard and ARIA; the track, fill and thumb under it are drawn by our own elements. That way
- * the fill and thumb move by `transform` alone: while the value glides (a song playing between
- * two progress notices) the compositor moves them, with no render and no DOM write per frame,
- * which a native thumb cannot do.
+ * the fill and thumb move by `transform` alone: while the value glides (a song playing) the
+ * compositor moves them, with no render and no DOM write between the owner's updates, which a
+ * native thumb cannot do.
  *
  * A pointer drag is reported as start, moves, then exactly one end or cancel. The input never
  * captures the pointer (WebKit's thumb stops following a captured drag), so the end is heard on
@@ -81,9 +68,10 @@ interface RunningGlide {
  * a drag with both `change` and `pointerup`, in either order; the first one counts. A
  * `pointercancel` means the browser took the gesture (a vertical swipe that scrolls): the drag
  * is void, and value changes the browser still sends for that gesture (a late `input`/`change`)
- * are dropped until the fingers lift (or the next press or key). A value change with no pointer down (an assistive
- * technology step) is complete at once: start, move and end together. Keys are ours: arrows move
- * `keyStep`, Page Up/Down `pageStep`, Home/End go to the ends, one start-move-end per press.
+ * are dropped until the fingers lift (or the next press or key). A value change with no pointer
+ * down (an assistive technology step) is complete at once: start, move and end together. Keys
+ * are ours: arrows move `keyStep`, Page Up/Down `pageStep`, Home/End go to the ends, one
+ * start-move-end per press.
  */
 export function SoftSlider(props: SoftSliderProps) {
   const { min, max, value, barHeight, radius, glide } = props;
@@ -99,63 +87,25 @@ export function SoftSlider(props: SoftSliderProps) {
   const dragRef = useRef<(() => void) | null>(null);
   /** Set after a cancel until the fingers lift, or the next press or key: stops listening. */
   const voidRef = useRef<(() => void) | null>(null);
-  const glideRef = useRef<RunningGlide | null>(null);
+  const motionRef = useRef<SliderMotion | null>(null);
 
-  const span = max - min;
-  const fractionOf = (v: number) => (span > 0 ? Math.min(1, Math.max(0, (v - min) / span)) : 0);
-  const fraction = fractionOf(value);
-  /** The transforms last written inline, so none is written twice. */
-  const writtenRef = useRef<{ fill: string; thumb: string } | null>(null);
-
-  // Static position: written only when it changes, and not at all while a glide draws it.
-  // A glide: one animation of each part per new value, run by the compositor.
-  const glideTo = glide?.to;
-  const glideMs = glide?.durationMs;
+  // One motion per slider; each render tells it the value, which it shows standing or gliding.
+  const perMs = glide?.perMs;
+  const slack = glide?.slack;
+  const staleMs = glide?.staleMs;
   useLayoutEffect(() => {
-    const fill = fillRef.current!;
-    const thumb = thumbRef.current!;
-    if (glideTo === undefined || glideMs === undefined || glideMs <= 0 || !fill.animate) {
-      glideRef.current = null;
-      const next = { fill: fillTransform(fraction), thumb: thumbTransform(fraction) };
-      const written = writtenRef.current;
-      if (written?.fill !== next.fill) fill.style.transform = next.fill;
-      if (written?.thumb !== next.thumb) thumb.style.transform = next.thumb;
-      writtenRef.current = next;
-      return;
-    }
-    const target = fractionOf(glideTo);
-    const timing = { duration: glideMs, easing: 'linear', fill: 'forwards' } as const;
-    const animations = [
-      fill.animate(
-        [{ transform: fillTransform(fraction) }, { transform: fillTransform(target) }],
-        timing,
-      ),
-      thumb.animate(
-        [{ transform: thumbTransform(fraction) }, { transform: thumbTransform(target) }],
-        timing,
-      ),
-    ];
-    glideRef.current = {
-      from: value,
-      to: glideTo,
-      startedAt: performance.now(),
-      durationMs: glideMs,
-    };
-    return () => {
-      for (const animation of animations) animation.cancel();
-      // The inline transforms under the animation are stale: the next static run rewrites them.
-      writtenRef.current = null;
-    };
-    // fractionOf depends only on min and max, which fraction already follows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fraction, value, glideTo, glideMs]);
+    motionRef.current ??= new SliderMotion(fillRef.current!, thumbRef.current!);
+    const glide =
+      perMs === undefined || slack === undefined || staleMs === undefined
+        ? undefined
+        : { perMs, slack, staleMs };
+    motionRef.current.show({ value, min, max }, glide);
+  }, [value, min, max, perMs, slack, staleMs]);
 
   /** Where the thumb is drawn now: the value, or as far as a running glide has taken it. */
   const shownValue = () => {
-    const running = glideRef.current;
-    if (!running) return propsRef.current.value;
-    const done = Math.min(1, (performance.now() - running.startedAt) / running.durationMs);
-    return running.from + (running.to - running.from) * done;
+    const { value } = propsRef.current;
+    return motionRef.current?.shownValue(value) ?? value;
   };
 
   const stopVoid = () => {
@@ -173,8 +123,8 @@ export function SoftSlider(props: SoftSliderProps) {
       propsRef.current.onDragEnd(input.valueAsNumber);
       return;
     }
-    // The thumb goes back to the value it had; what the browser still sends for this gesture
-    // changes nothing.
+    // The input forgets where the finger took it (the owner's answer to the cancel re-renders
+    // it where it belongs); what the browser still sends for this gesture changes nothing.
     input.value = inputValueOf(propsRef.current);
     const document = input.ownerDocument;
     const endVoid = () => stopVoid();
@@ -192,12 +142,13 @@ export function SoftSlider(props: SoftSliderProps) {
     propsRef.current.onDragCancel();
   };
 
-  // Unmounted during a drag: stop listening, report nothing.
+  // Unmounted (during a drag, too): stop listening and moving, report nothing.
   useEffect(
     () => () => {
       dragRef.current?.();
       dragRef.current = null;
       stopVoid();
+      motionRef.current?.dispose();
     },
     [],
   );
