@@ -186,6 +186,38 @@ test.describe('on the app', () => {
   });
 });
 
+test('in forced colours the bar takes system colours and drops its soft shadows', async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await page.goto('./');
+  await expect(slider(page)).toBeVisible();
+  const look = await page.evaluate(() => {
+    const input = document.querySelector('input[type="range"]')!;
+    const [track, rail] = [...input.parentElement!.querySelectorAll('[aria-hidden="true"]')];
+    const fill = track!.firstElementChild!;
+    const thumb = rail!.firstElementChild!;
+    /** What a system colour computes to here. */
+    const system = (name: string) => {
+      const probe = document.createElement('div');
+      probe.style.backgroundColor = name;
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return colour;
+    };
+    return {
+      fill: getComputedStyle(fill).backgroundColor === system('Highlight'),
+      thumb: getComputedStyle(thumb).backgroundColor === system('ButtonText'),
+      trackBorder: getComputedStyle(track!).borderTopColor === system('CanvasText'),
+      shadows: [getComputedStyle(track!, '::after'), getComputedStyle(thumb)].map(
+        (style) => style.boxShadow,
+      ),
+    };
+  });
+  expect(look).toEqual({ fill: true, thumb: true, trackBorder: true, shadows: ['none', 'none'] });
+});
+
 test.describe('placeholder', () => {
   let folder = '';
   test.beforeAll(async () => {

@@ -213,6 +213,28 @@ describe('PositionSeekWidget while playing', () => {
   });
 });
 
+describe('PositionSeekWidget value for assistive technology', () => {
+  it('moves in whole seconds while playing, as its value text does; exact otherwise', () => {
+    const widget = (position: number, isPlaying: boolean) => (
+      <PositionSeekWidget
+        currentPosition={position}
+        duration={200 * second}
+        seekTo={() => {}}
+        isPlaying={isPlaying}
+      />
+    );
+    const view = render(widget(50_600_000, true));
+    const slider = screen.getByRole('slider', { name: 'Position' }) as HTMLInputElement;
+    expect(slider.value).toBe('50000');
+    view.rerender(widget(50_850_000, true));
+    expect(slider.value).toBe('50000');
+    view.rerender(widget(51_100_000, true));
+    expect(slider.value).toBe('51000');
+    view.rerender(widget(51_100_000, false));
+    expect(slider.value).toBe('51100');
+  });
+});
+
 describe('PositionSeekPlaceholder', () => {
   it('is the same row with nothing to see or read', () => {
     render(<PositionSeekPlaceholder />);

@@ -13,9 +13,10 @@ const fillEnd = 0xff8d1111;
 /**
  * While the song plays the thumb moves on by itself, a millisecond a millisecond. The player's
  * notices (about one a second) leave it alone while they agree with it to a quarter of a second;
- * when none has come for a second and a half the song has stalled, and the thumb stops.
+ * when none has come for a second and a half the song has stalled, and the thumb stops. The
+ * slider's value for assistive technology moves in whole seconds, as its value text does.
  */
-const playingGlide: SliderGlide = { perMs: 1, slack: 250, staleMs: 1500 };
+const playingGlide: SliderGlide = { perMs: 1, slack: 250, staleMs: 1500, grain: 1000 };
 
 interface PositionSeekWidgetProps {
   /** Where the player last said it was. */

@@ -270,7 +270,7 @@ describe('SoftSlider glide', () => {
     const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
     const { slider, events } = renderSlider({
       value: 20,
-      glide: { perMs: 0.01, slack: 1, staleMs: 10_000 },
+      glide: { perMs: 0.01, slack: 1, staleMs: 10_000, grain: 1 },
     });
     now.mockReturnValue(1600);
     play(slider, [['key', 'ArrowRight']]);

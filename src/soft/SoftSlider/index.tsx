@@ -234,9 +234,11 @@ export function SoftSlider(props: SoftSliderProps) {
 }
 
 /**
- * The input's value: a whole number within bounds, as a string, because Preact compares it with
- * the element's live value and so writes it only when it changed.
+ * The input's value: a whole number within bounds (while gliding, a whole number of grains), as
+ * a string, because Preact compares it with the element's live value and so writes it only when
+ * it changed.
  */
-function inputValueOf({ min, max, value }: SoftSliderProps): string {
-  return String(Math.min(max, Math.max(min, Math.round(value))));
+function inputValueOf({ min, max, value, glide }: SoftSliderProps): string {
+  const whole = glide ? min + Math.floor((value - min) / glide.grain) * glide.grain : value;
+  return String(Math.min(max, Math.max(min, Math.round(whole))));
 }

@@ -39,7 +39,7 @@ function parts() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
-const playing: SliderGlide = { perMs: 1, slack: 250, staleMs: 1500 };
+const playing: SliderGlide = { perMs: 1, slack: 250, staleMs: 1500, grain: 1000 };
 const range = (value: number) => ({ value, min: 0, max: 10_000 });
 
 afterEach(() => {

@@ -5,7 +5,15 @@ export interface SliderGlide {
   readonly slack: number;
   /** No new value for this long means the value stopped moving (a stall): so does the thumb. */
   readonly staleMs: number;
+  /**
+   * Meanwhile the input's own value (what assistive technology reads) moves in steps of this
+   * much, so that updates within a step write nothing; the drawn thumb moves smoothly.
+   */
+  readonly grain: number;
 }
+
+/** What moving the drawn parts needs of a glide. */
+type Motion = Omit<SliderGlide, 'grain'>;
 
 interface Range {
   readonly value: number;
@@ -45,7 +53,7 @@ export class SliderMotion {
     private readonly thumb: HTMLElement,
   ) {}
 
-  show(range: Range, glide: SliderGlide | undefined, now = performance.now()): void {
+  show(range: Range, glide: Motion | undefined, now = performance.now()): void {
     if (glide && typeof this.fill.animate === 'function') {
       if (this.agrees(range, glide, now)) {
         this.watchForStall(glide);
@@ -74,7 +82,7 @@ export class SliderMotion {
     this.stopGlide();
   }
 
-  private agrees(range: Range, glide: SliderGlide, now: number): boolean {
+  private agrees(range: Range, glide: Motion, now: number): boolean {
     const running = this.running;
     return (
       running !== null &&
@@ -90,7 +98,7 @@ export class SliderMotion {
     return Math.min(running.max, running.value + (now - running.startedAt) * running.perMs);
   }
 
-  private startGlide(range: Range, glide: SliderGlide, remainingMs: number, now: number) {
+  private startGlide(range: Range, glide: Motion, remainingMs: number, now: number) {
     const from = fractionOf(range);
     const timing = { duration: remainingMs, easing: 'linear', fill: 'forwards' } as const;
     const animations = [
@@ -109,7 +117,7 @@ export class SliderMotion {
     this.watchForStall(glide);
   }
 
-  private watchForStall(glide: SliderGlide) {
+  private watchForStall(glide: Motion) {
     clearTimeout(this.staleTimer);
     this.staleTimer = setTimeout(() => {
       const running = this.running;
