@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
@@ -63,7 +63,7 @@ function precompressText(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   // A relative base lets the built app run from any sub-path.
   base: './',
   plugins: [
@@ -109,6 +109,11 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // In the phone's bundle, RxJS's ES2015 build: smaller than its ES5 default, and it needs no
+    // tslib helpers. Tests keep the default resolution.
+    conditions: command === 'build' ? ['es2015', ...defaultClientConditions] : undefined,
+  },
   build: {
     // `assets/` belongs to the app's own shipped files (songs, images).
     assetsDir: 'app',
@@ -123,4 +128,4 @@ export default defineConfig({
     // app's own CSS, not to Node as a package file.
     server: { deps: { inline: [/cairo-font/] } },
   },
-});
+}));
