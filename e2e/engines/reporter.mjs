@@ -25,6 +25,8 @@ export default async function* report(source) {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
+  /** Failed steps of the suite open at each depth. */
+  const failedSteps = new Map();
   for await (const { type, data } of source) {
     if (type === 'test:stdout' || type === 'test:stderr') {
       yield `  ${String(data.message).trimEnd()}\n`;
@@ -33,6 +35,8 @@ export default async function* report(source) {
     if (type !== 'test:pass' && type !== 'test:fail') continue;
     const suite = data.details?.type === 'suite';
     const label = `${'  '.repeat(data.nesting)}${data.name} (${seconds(data.details?.duration_ms ?? 0)})`;
+    const stepsFailed = suite ? (failedSteps.get(data.nesting) ?? 0) : 0;
+    if (suite) failedSteps.delete(data.nesting);
     if (type === 'test:pass') {
       if (data.skip || data.todo) {
         skipped += suite ? 0 : 1;
@@ -44,11 +48,23 @@ export default async function* report(source) {
       continue;
     }
     const error = data.details?.error;
-    // A suite fails by its steps (counted there) or by its own set-up and clean-up.
-    const ownFailure = !suite || error?.failureType === 'hookFailed';
-    if (ownFailure) failed += 1;
     yield `✖ ${label}\n`;
-    if (ownFailure || data.nesting === 0) yield `${indent(reason(error))}\n`;
+    if (!suite) {
+      failed += 1;
+      failedSteps.set(data.nesting - 1, (failedSteps.get(data.nesting - 1) ?? 0) + 1);
+      // Steps left undone when the engine would not start say so in one word.
+      yield error?.failureType === 'cancelledByParent'
+        ? `    not run\n`
+        : `${indent(reason(error))}\n`;
+    } else if (stepsFailed === 0) {
+      // Its own set-up or clean-up failed.
+      failed += 1;
+      yield `${indent(reason(error))}\n`;
+    } else if (error?.failureType === 'hookFailed') {
+      yield `${indent(reason(error))}\n`;
+    } else {
+      yield `    ${stepsFailed} step${stepsFailed > 1 ? 's' : ''} failed\n`;
+    }
   }
   const tail = skipped > 0 ? `, ${skipped} skipped` : '';
   yield `${passed} passed, ${failed} failed${tail}\n`;
