@@ -5,6 +5,7 @@ import path from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** The path of a Chromium executable; throws when there is none. @returns {string} */
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) return fromEnv;

@@ -8,8 +8,9 @@ import { createAppServer } from './serve.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const server = createAppServer(path.join(projectRoot, 'dist'));
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address();
+await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+// Listening on a TCP port, the server's address is a host and port, never a pipe's name.
+const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 try {

@@ -32,6 +32,9 @@ const securityHeaders = {
  * (a server may always ignore a Range). sirv on its own sends the first bytes for a suffix
  * range ("bytes=-500"), and a range whose end comes before its start ("bytes=9-2") throws
  * inside the request handler, which takes the whole server down.
+ * @param {string} header
+ * @param {number} size
+ * @returns {string | undefined}
  */
 export function normaliseRange(header, size) {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -49,7 +52,10 @@ export function normaliseRange(header, size) {
   return start <= end ? `bytes=${start}-${end}` : undefined;
 }
 
-/** An http.Server for `root`, not yet listening. */
+/**
+ * An http.Server for `root`, not yet listening.
+ * @param {string} root
+ */
 export function createAppServer(root) {
   // sirv lists the build folder once, at start: only the files found then are ever served, so
   // no request path (encoded dots, backslashes, NUL bytes) can reach anything outside it.

@@ -7,6 +7,9 @@
 import { between, mulberry32, pick, pickWeighted } from './random.mjs';
 import { degreeToSemitones, maqamat, midiToHz, rhythms } from './maqamat.mjs';
 
+/** @import { Random } from './random.mjs' */
+/** @import { Rhythm, SongPlan } from './songs.d.mts' */
+
 const BEATS_PER_BAR = 4;
 const PHRASE_BEATS = 2 * BEATS_PER_BAR;
 /** The music starts under the fade-in. */
@@ -18,6 +21,7 @@ const TREMOLO_MIN_SECONDS = 0.75;
 const TREMOLO_INTERVAL_SECONDS = 0.09;
 
 // Rhythmic cells of one bar, in beats. A phrase's second bar ends on a longer note.
+/** @type {readonly (readonly number[])[]} */
 const openingCells = [
   [1, 1, 1, 1],
   [0.5, 0.5, 1, 1, 1],
@@ -26,6 +30,7 @@ const openingCells = [
   [1, 0.5, 0.5, 1, 1],
   [0.5, 0.5, 1, 0.5, 0.5, 1],
 ];
+/** @type {readonly (readonly number[])[]} */
 const closingCells = [
   [1, 1, 2],
   [0.5, 0.5, 1, 2],
@@ -36,6 +41,7 @@ const closingCells = [
 ];
 
 // Melodic steps in scale degrees: mostly by step, sometimes a third, rarely wider.
+/** @type {readonly (readonly [step: number, weight: number])[]} */
 const melodicSteps = [
   [-1, 30],
   [1, 30],
@@ -50,12 +56,22 @@ const melodicSteps = [
 
 /**
  * @typedef {{ beat: number, beats: number, degree: number }} LineNote  a note of a phrase
+ * @typedef {LineNote[]} Line  a phrase's notes in order, never empty
+ * @typedef {'A' | 'A2' | 'B' | 'B2' | 'home'} LineName
+ * @typedef {{ line: LineName, drums: 'full' | 'sparse' | 'none', busy: boolean, bass: boolean }} Section
+ *   one phrase of the form
+ * @typedef {{ time: number, beats: number, degree: number, velocity: number }} MelodyNote
  * @typedef {{ time: number, freq: number, ring: number, velocity: number, voice: 'melody' | 'bass' }} Note
  * @typedef {{ time: number, kind: 'doum' | 'tek' | 'ka', velocity: number }} Hit
  * @typedef {{ notes: Note[], hits: Hit[], lastNoteTime: number }} Score
+ * @typedef {{ start: number, peak: number, end: number }} Arch  a line's first, highest and last degrees
  */
 
-/** The score of a song plan. @returns {Score} */
+/**
+ * The score of a song plan.
+ * @param {SongPlan} plan
+ * @returns {Score}
+ */
 export function composeSong(plan) {
   const random = mulberry32(plan.seed);
   const beatSeconds = 60 / plan.bpm;
@@ -78,6 +94,7 @@ export function composeSong(plan) {
     high: 10,
   });
   // The second statement of each theme answers the first by coming home to the tonic.
+  /** @type {Record<LineName, Line>} */
   const lines = {
     A: themeA,
     A2: endOn(vary(random, themeA), 0),
@@ -96,11 +113,11 @@ export function composeSong(plan) {
   /** @type {Hit[]} */
   const hits = [];
   const drums = new DrumPart(random, plan.rhythm, beatSeconds, hits);
-  /** @type {{ time: number, beats: number, degree: number, velocity: number }[]} */
+  /** @type {MelodyNote[]} */
   const melody = [];
 
   let beat = 0;
-  const timeOf = (b) => LEAD_IN_SECONDS + b * beatSeconds;
+  const timeOf = (/** @type {number} */ b) => LEAD_IN_SECONDS + b * beatSeconds;
   form.forEach((section, index) => {
     const isLast = index === form.length - 1;
     if (isLast && spareBar) {
@@ -127,16 +144,16 @@ export function composeSong(plan) {
     }
     if (section.bass) {
       // Under the last phrase the bass falls silent at its final note, which it then doubles.
-      const until = isLast ? timeOf(beat + line[line.length - 1].beat) : Infinity;
+      const until = isLast ? timeOf(beat + last(line).beat) : Infinity;
       addBass(notes, { line, start: timeOf(beat), until, beatSeconds, plan, ghammaz, random });
     }
     beat += PHRASE_BEATS;
   });
 
-  const final = melody[melody.length - 1];
+  const final = last(melody);
   const lastNoteTime = final.time;
   for (let i = 0; i < melody.length; i++) {
-    const note = melody[i];
+    const note = /** @type {MelodyNote} */ (melody[i]);
     const next = melody[i + 1];
     // Legato: each note rings into the next one; the last one rings out.
     const ring = next ? next.time - note.time + 0.04 : plan.seconds - note.time;
@@ -174,9 +191,12 @@ export function composeSong(plan) {
 /**
  * Which line each phrase plays and how the drums and bass go with it. Songs long enough
  * open with theme A alone, and one phrase past the middle of a long song thins the drums out.
+ * @param {number} phraseCount  at least 1
  */
 function planForm(phraseCount) {
+  /** @type {readonly LineName[]} */
   const cycle = ['A', 'A2', 'B', 'B2'];
+  /** @type {Section[]} */
   const form = [];
   const hasIntro = phraseCount >= 4;
   const breathAt = phraseCount >= 10 ? Math.floor(phraseCount * 0.6) : -1;
@@ -186,7 +206,7 @@ function planForm(phraseCount) {
     } else if (hasIntro && i === 0) {
       form.push({ line: 'A', drums: 'none', busy: false, bass: false });
     } else {
-      const line = cycle[(i - (hasIntro ? 1 : 0)) % cycle.length];
+      const line = /** @type {LineName} */ (cycle[(i - (hasIntro ? 1 : 0)) % cycle.length]);
       const drums = i === breathAt ? 'sparse' : 'full';
       form.push({ line, drums, busy: i > phraseCount / 2, bass: true });
     }
@@ -197,15 +217,20 @@ function planForm(phraseCount) {
 /**
  * A two-bar line: an opening cell and a closing cell of rhythm, with pitches that walk the
  * scale in an arch: from `start` up toward `peak` and back down to `end`.
+ * @param {Random} random
+ * @param {Arch & { low: number, high: number }} shape  `low` and `high` bound the degrees
+ * @returns {Line}
  */
 function makeLine(random, { start, peak, end, low, high }) {
   const durations = [...pick(random, openingCells), ...pick(random, closingCells)];
+  /** @type {Line} */
   const line = [];
   let beat = 0;
   let degree = start;
   for (const beats of durations) {
     if (line.length > 0) {
       const target = archTarget(beat / PHRASE_BEATS, { start, peak, end });
+      /** @type {[step: number, weight: number][]} */
       const steps = melodicSteps
         .filter(([step]) => degree + step >= low && degree + step <= high)
         .map(([step, weight]) => [
@@ -220,7 +245,11 @@ function makeLine(random, { start, peak, end, low, high }) {
   return endOn(line, end);
 }
 
-/** Where an arch-shaped line should be at `progress` (0–1) through the phrase. */
+/**
+ * Where an arch-shaped line should be at `progress` (0–1) through the phrase.
+ * @param {number} progress
+ * @param {Arch} arch
+ */
 function archTarget(progress, { start, peak, end }) {
   const top = 0.55;
   return progress < top
@@ -228,19 +257,28 @@ function archTarget(progress, { start, peak, end }) {
     : peak + ((end - peak) * (progress - top)) / (1 - top);
 }
 
-/** The line with its last note on `degree`, approached by step when the leap would be wide. */
+/**
+ * The line with its last note on `degree`, approached by step when the leap would be wide.
+ * @param {Line} line
+ * @param {number} degree
+ * @returns {Line}
+ */
 function endOn(line, degree) {
   const result = line.map((note) => ({ ...note }));
-  const last = result[result.length - 1];
   const before = result[result.length - 2];
-  last.degree = degree;
+  last(result).degree = degree;
   if (before && Math.abs(before.degree - degree) > 2) {
     before.degree = degree + (before.degree > degree ? 1 : -1);
   }
   return result;
 }
 
-/** A variation of a line: one of its inner notes turned, split by a passing note, or moved a step. */
+/**
+ * A variation of a line: one of its inner notes turned, split by a passing note, or moved a step.
+ * @param {Random} random
+ * @param {Line} line
+ * @returns {Line}
+ */
 function vary(random, line) {
   const index = 1 + Math.floor(random() * Math.max(1, line.length - 2));
   const note = line[index];
@@ -271,17 +309,29 @@ function vary(random, line) {
   return [...line.slice(0, index), ...replacement, ...line.slice(index + 1)];
 }
 
-/** Downbeats are played a little stronger than the notes between them. */
+/**
+ * Downbeats are played a little stronger than the notes between them.
+ * @param {number} beatInPhrase
+ */
 function accent(beatInPhrase) {
   if (beatInPhrase % BEATS_PER_BAR === 0) return 0.95;
   return Number.isInteger(beatInPhrase) ? 0.82 : 0.7;
 }
 
+/**
+ * @param {SongPlan} plan
+ * @param {number} degree
+ */
 function pitch(plan, degree) {
   return midiToHz(plan.tonic + degreeToSemitones(plan.maqam, degree));
 }
 
-/** A long note held by rapid, softer re-plucks. */
+/**
+ * A long note held by rapid, softer re-plucks.
+ * @param {Note[]} notes  added to
+ * @param {Omit<Note, 'voice'>} note
+ * @param {Random} random
+ */
 function addTremolo(notes, { time, freq, ring, velocity }, random) {
   const end = time + ring - 0.04;
   notes.push({ time, freq, ring: TREMOLO_INTERVAL_SECONDS + 0.02, velocity, voice: 'melody' });
@@ -297,11 +347,16 @@ function addTremolo(notes, { time, freq, ring, velocity }, random) {
   }
 }
 
-/** Low plucks under a phrase: the tonic, or the ghammaz where the melody dwells near it. */
+/**
+ * Low plucks under a phrase: the tonic, or the ghammaz where the melody dwells near it.
+ * @param {Note[]} notes  added to
+ * @param {{ line: Line, start: number, until: number, beatSeconds: number, plan: SongPlan,
+ *   ghammaz: number, random: Random }} phrase  `until`: no stroke starts at or after it
+ */
 function addBass(notes, { line, start, until, beatSeconds, plan, ghammaz, random }) {
   for (let bar = 0; bar < PHRASE_BEATS / BEATS_PER_BAR; bar++) {
     const firstBeat = bar * BEATS_PER_BAR;
-    const heard = line.find((n) => n.beat >= firstBeat) ?? line[line.length - 1];
+    const heard = line.find((n) => n.beat >= firstBeat) ?? last(line);
     const nearGhammaz = Math.abs(heard.degree - ghammaz) <= 1 && ghammaz !== 0;
     const freq = pitch(plan, (nearGhammaz ? ghammaz : 0) - 7);
     const time = start + firstBeat * beatSeconds;
@@ -320,6 +375,12 @@ function addBass(notes, { line, start, until, beatSeconds, plan, ghammaz, random
 
 /** Darbuka strokes for whole phrases in one of the rhythms, with ghost notes and fills. */
 class DrumPart {
+  /**
+   * @param {Random} random
+   * @param {Rhythm} rhythm
+   * @param {number} beatSeconds
+   * @param {Hit[]} hits  the strokes are added to it
+   */
   constructor(random, rhythm, beatSeconds, hits) {
     const { pattern, stepsPerBeat } = rhythms[rhythm];
     this.random = random;
@@ -330,6 +391,11 @@ class DrumPart {
     this.hits = hits;
   }
 
+  /**
+   * @param {number} time
+   * @param {Hit['kind']} kind
+   * @param {number} velocity
+   */
   add(time, kind, velocity) {
     this.hits.push({
       time: time + between(this.random, -0.004, 0.004),
@@ -338,7 +404,11 @@ class DrumPart {
     });
   }
 
-  /** One phrase: the pattern bar after bar, ending on a fill now and then. */
+  /**
+   * One phrase: the pattern bar after bar, ending on a fill now and then.
+   * @param {number} start
+   * @param {{ sparse: boolean, busy: boolean, ending: boolean }} feel
+   */
   phrase(start, { sparse, busy, ending }) {
     const bars = PHRASE_BEATS / this.barBeats;
     for (let bar = 0; bar < bars; bar++) {
@@ -358,7 +428,11 @@ class DrumPart {
     }
   }
 
-  /** A bar of the pattern; a fill replaces its last beat with a roll of sixteenths. */
+  /**
+   * A bar of the pattern; a fill replaces its last beat with a roll of sixteenths.
+   * @param {number} start
+   * @param {{ ghosts: number, fill: boolean }} feel  `ghosts`: the chance of a ka on a rest
+   */
   bar(start, { ghosts, fill }) {
     const stepsPerBeat = this.pattern.length / this.barBeats;
     const fillFrom = fill ? this.pattern.length - stepsPerBeat : Infinity;
@@ -373,13 +447,16 @@ class DrumPart {
     if (fill) {
       const from = start + (this.barBeats - 1) * this.beatSeconds;
       const sixteenth = this.beatSeconds / 4;
-      ['tek', 'ka', 'ka', 'tek'].forEach((kind, i) =>
+      /** @type {Hit['kind'][]} */ (['tek', 'ka', 'ka', 'tek']).forEach((kind, i) =>
         this.add(from + i * sixteenth, kind, 0.45 + 0.1 * i),
       );
     }
   }
 
-  /** A bar where the drum plays alone: the pattern, busier, closed by a fill. */
+  /**
+   * A bar where the drum plays alone: the pattern, busier, closed by a fill.
+   * @param {number} start
+   */
   breakBar(start) {
     for (let beat = 0; beat < BEATS_PER_BAR; beat += this.barBeats) {
       this.bar(start + beat * this.beatSeconds, {
@@ -388,4 +465,14 @@ class DrumPart {
       });
     }
   }
+}
+
+/**
+ * The last item of an array that is never empty here.
+ * @template T
+ * @param {readonly T[]} items
+ * @returns {T}
+ */
+function last(items) {
+  return /** @type {T} */ (items[items.length - 1]);
 }

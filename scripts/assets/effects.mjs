@@ -28,7 +28,7 @@ export function biquad(buffer, { type, freq, q, gainDb = 0, sampleRate }) {
   let y1 = 0;
   let y2 = 0;
   for (let i = 0; i < buffer.length; i++) {
-    const x = buffer[i];
+    const x = /** @type {number} */ (buffer[i]);
     const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
     x2 = x1;
     x1 = x;
@@ -60,21 +60,22 @@ export function addReverb(buffer, { sampleRate, wet, roomSize = 0.8, damping = 0
   }));
   const inputGain = 0.015 * 2;
   for (let i = 0; i < buffer.length; i++) {
-    const input = buffer[i] * inputGain;
+    const dry = /** @type {number} */ (buffer[i]);
+    const input = dry * inputGain;
     let sum = 0;
     for (const comb of combs) {
-      const out = comb.line[comb.index];
+      const out = /** @type {number} */ (comb.line[comb.index]);
       comb.store = out * (1 - damping) + comb.store * damping;
       comb.line[comb.index] = input + comb.store * roomSize;
       comb.index = comb.index + 1 === comb.line.length ? 0 : comb.index + 1;
       sum += out;
     }
     for (const allpass of allpasses) {
-      const delayed = allpass.line[allpass.index];
+      const delayed = /** @type {number} */ (allpass.line[allpass.index]);
       allpass.line[allpass.index] = sum + delayed * 0.5;
       sum = delayed - sum;
       allpass.index = allpass.index + 1 === allpass.line.length ? 0 : allpass.index + 1;
     }
-    buffer[i] += wet * sum;
+    buffer[i] = dry + wet * sum;
   }
 }

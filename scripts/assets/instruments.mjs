@@ -1,6 +1,13 @@
 // The instruments, each adding one sound into a buffer at a given sample: a plucked string
 // (Karplus–Strong) and the darbuka's strokes. Noise comes from the caller's seeded `random`.
 
+/** @import { Random } from './random.mjs' */
+
+/**
+ * Where and how hard a drum stroke lands: `start` is a sample index into the buffer.
+ * @typedef {{ sampleRate: number, start: number, velocity: number, random: Random }} Stroke
+ */
+
 /** How long a plucked string's after-release damping lasts, in seconds. */
 const RELEASE_SECONDS = 0.06;
 
@@ -11,7 +18,7 @@ const RELEASE_SECONDS = 0.06;
  *
  * @param {Float32Array} out
  * @param {{ sampleRate: number, start: number, freq: number, ring: number, velocity: number,
- *   random: () => number, brightness?: number, sustain?: number, pluckPosition?: number }} options
+ *   random: Random, brightness?: number, sustain?: number, pluckPosition?: number }} options
  *   `brightness` (0–1) shapes the excitation; `sustain` is the 60 dB decay time in seconds at
  *   220 Hz (higher notes die sooner); `pluckPosition` is where on the string it is plucked.
  */
@@ -44,7 +51,7 @@ export function pluck(out, options) {
   let allpassOut = 0;
   let index = 0;
   for (let i = 0; i < total; i++) {
-    const sample = line[index];
+    const sample = /** @type {number} */ (line[index]);
     const averaged = 0.5 * (sample + previous);
     previous = sample;
     allpassOut = allpass * averaged + allpassIn - allpass * allpassOut;
@@ -53,11 +60,17 @@ export function pluck(out, options) {
     index = index + 1 === length ? 0 : index + 1;
 
     const release = i < ringSamples ? 1 : 1 - (i - ringSamples) / releaseSamples;
-    out[start + i] += velocity * sample * release;
+    out[start + i] = /** @type {number} */ (out[start + i]) + velocity * sample * release;
   }
 }
 
-/** One period of shaped noise: low-passed by `brightness`, with the comb notch of the pluck point. */
+/**
+ * One period of shaped noise: low-passed by `brightness`, with the comb notch of the pluck point.
+ * @param {number} length
+ * @param {number} brightness
+ * @param {number} pluckPosition
+ * @param {Random} random
+ */
 function excitation(length, brightness, pluckPosition, random) {
   const noise = new Float32Array(length);
   const smoothing = 0.15 + 0.8 * brightness;
@@ -70,22 +83,26 @@ function excitation(length, brightness, pluckPosition, random) {
   const line = new Float32Array(length);
   let mean = 0;
   for (let i = 0; i < length; i++) {
-    line[i] = noise[i] - (i >= offset ? noise[i - offset] : 0);
-    mean += line[i];
+    line[i] =
+      /** @type {number} */ (noise[i]) -
+      (i >= offset ? /** @type {number} */ (noise[i - offset]) : 0);
+    mean += /** @type {number} */ (line[i]);
   }
   mean /= length;
   let peak = 0;
   for (let i = 0; i < length; i++) {
-    line[i] -= mean;
-    peak = Math.max(peak, Math.abs(line[i]));
+    line[i] = /** @type {number} */ (line[i]) - mean;
+    peak = Math.max(peak, Math.abs(/** @type {number} */ (line[i])));
   }
-  for (let i = 0; i < length; i++) line[i] /= peak || 1;
+  for (let i = 0; i < length; i++) line[i] = /** @type {number} */ (line[i]) / (peak || 1);
   return line;
 }
 
 /**
  * The doum: the drum's open low stroke, a sine falling in pitch under a fast decay, with a
  * soft thump of noise at the start.
+ * @param {Float32Array} out
+ * @param {Stroke} stroke
  */
 export function doum(out, { sampleRate, start, velocity, random }) {
   const total = Math.min(Math.round(0.55 * sampleRate), out.length - start);
@@ -100,13 +117,16 @@ export function doum(out, { sampleRate, start, velocity, random }) {
     const attack = Math.min(1, i / (0.004 * sampleRate));
     const body = Math.sin(phase) * Math.exp(-t / 0.17);
     const noise = 1.2 * thump * Math.exp(-t / 0.01);
-    out[start + i] += velocity * attack * (0.9 * body + noise);
+    out[start + i] =
+      /** @type {number} */ (out[start + i]) + velocity * attack * (0.9 * body + noise);
   }
 }
 
 /**
  * The tek (and, softer and lower, the ka): a short bright crack of high-passed noise with the
  * ring of the drum's rim.
+ * @param {Float32Array} out
+ * @param {Stroke & { soft?: boolean }} stroke
  */
 export function tek(out, { sampleRate, start, velocity, random, soft = false }) {
   const total = Math.min(Math.round(0.14 * sampleRate), out.length - start);
@@ -126,6 +146,7 @@ export function tek(out, { sampleRate, start, velocity, random, soft = false }) 
     const tone =
       0.45 * Math.sin(2 * Math.PI * ringFreq * t) * Math.exp(-t / 0.03) +
       0.2 * Math.sin(2 * Math.PI * overtone * t) * Math.exp(-t / 0.018);
-    out[start + i] += velocity * attack * (0.8 * crack + tone);
+    out[start + i] =
+      /** @type {number} */ (out[start + i]) + velocity * attack * (0.8 * crack + tone);
   }
 }

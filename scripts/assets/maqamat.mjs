@@ -1,9 +1,12 @@
 // Arabic modes, as semitone offsets from the tonic (x.5 = a quarter tone), and the darbuka
 // patterns that accompany them.
 
+/** @import { Maqam, Rhythm } from './songs.d.mts' */
+
 /**
  * Each maqam's seven degrees (ascending form) and its ghammaz: the degree a melody leans on
  * away from the tonic, used as the second pole of a piece and as the bass's other note.
+ * @satisfies {Readonly<Record<Maqam, { degrees: readonly number[], ghammaz: number }>>}
  */
 export const maqamat = Object.freeze({
   hijaz: { degrees: [0, 1, 4, 5, 7, 8, 10], ghammaz: 3 },
@@ -15,15 +18,22 @@ export const maqamat = Object.freeze({
   ajam: { degrees: [0, 2, 4, 5, 7, 9, 11], ghammaz: 4 },
 });
 
-/** Semitones above the tonic of a scale degree; degree 7 is the octave, -1 the seventh below. */
+/**
+ * Semitones above the tonic of a scale degree; degree 7 is the octave, -1 the seventh below.
+ * @param {Maqam} maqam
+ * @param {number} degree  a whole number
+ */
 export function degreeToSemitones(maqam, degree) {
   const { degrees } = maqamat[maqam];
   const octave = Math.floor(degree / degrees.length);
   const step = degree - octave * degrees.length;
-  return degrees[step] + 12 * octave;
+  return /** @type {number} */ (degrees[step]) + 12 * octave;
 }
 
-/** Frequency in Hz of a (possibly fractional) MIDI note number; 69 = A4 = 440 Hz. */
+/**
+ * Frequency in Hz of a (possibly fractional) MIDI note number; 69 = A4 = 440 Hz.
+ * @param {number} note
+ */
 export function midiToHz(note) {
   return 440 * 2 ** ((note - 69) / 12);
 }
@@ -31,6 +41,7 @@ export function midiToHz(note) {
 /**
  * Darbuka patterns, one bar each: D = doum (the low open stroke), T = tek (the sharp rim
  * stroke), k = ka (a softer rim stroke), . = rest. `stepsPerBeat` says how fine the grid is.
+ * @satisfies {Readonly<Record<Rhythm, { pattern: string, stepsPerBeat: number }>>}
  */
 export const rhythms = Object.freeze({
   maqsum: { pattern: 'DT.TD.T.', stepsPerBeat: 2 },

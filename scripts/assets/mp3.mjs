@@ -5,7 +5,11 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 /** Samples per MPEG-1 Layer III frame. */
 const FRAME_SAMPLES = 1152;
 
-/** Constant-bit-rate mono MP3 of 16-bit samples. */
+/**
+ * Constant-bit-rate mono MP3 of 16-bit samples.
+ * @param {Int16Array} pcm
+ * @param {{ sampleRate: number, kbps: number }} format
+ */
 export function encodeMp3(pcm, { sampleRate, kbps }) {
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
   const chunks = [];
@@ -28,6 +32,7 @@ const mpeg1Rates = [44100, 48000, 32000];
 /**
  * Walks an MPEG-1 Layer III stream frame by frame. Throws on anything else (another MPEG
  * version or layer, a broken sync), since the app ships only what this writes.
+ * @param {Uint8Array} bytes
  */
 export function readMp3Frames(bytes) {
   let offset = 0;
@@ -36,7 +41,10 @@ export function readMp3Frames(bytes) {
   /** @type {Set<number>} */ const sampleRates = new Set();
   /** @type {Set<number>} */ const channelCounts = new Set();
   while (offset + 4 <= bytes.length) {
-    const [b0, b1, b2, b3] = bytes.subarray(offset, offset + 4);
+    // The loop runs only while a whole four-byte header is left.
+    const [b0, b1, b2, b3] = /** @type {[number, number, number, number]} */ ([
+      ...bytes.subarray(offset, offset + 4),
+    ]);
     const isLayer3Mpeg1 = b0 === 0xff && (b1 & 0xfe) === 0xfa;
     if (!isLayer3Mpeg1) throw new Error(`no MPEG-1 Layer III frame at byte ${offset}`);
     const kbps = layer3Kbps[b2 >> 4];

@@ -5,6 +5,9 @@ import { doum, pluck, tek } from './instruments.mjs';
 import { applyFades, limitPeaks, measure, normalisePeak } from './master.mjs';
 import { mulberry32 } from './random.mjs';
 
+/** @import { SongPlan } from './songs.d.mts' */
+/** @import { Levels } from './master.mjs' */
+
 const FADE_IN_SECONDS = 0.5;
 /** The fade-out starts this long after the last note is struck, and lasts at least 2 s. */
 const FADE_OUT_DELAY_SECONDS = 0.6;
@@ -20,8 +23,9 @@ const strings = {
 
 /**
  * The song as mastered samples (exactly `plan.seconds` long), with its levels.
- * @param {import('./songs.d.mts').SongPlan} plan
- * @returns {{ samples: Float32Array, levels: ReturnType<typeof measure> }}
+ * @param {SongPlan} plan
+ * @param {number} sampleRate
+ * @returns {{ samples: Float32Array, levels: Levels }}
  */
 export function renderSong(plan, sampleRate) {
   const score = composeSong(plan);
@@ -59,7 +63,9 @@ export function renderSong(plan, sampleRate) {
   biquad(plucked, { type: 'lowpass', freq: 5200, q: 0.7, sampleRate });
 
   const mix = new Float32Array(length);
-  for (let i = 0; i < length; i++) mix[i] = 0.62 * plucked[i] + 0.4 * drums[i];
+  for (let i = 0; i < length; i++) {
+    mix[i] = 0.62 * /** @type {number} */ (plucked[i]) + 0.4 * /** @type {number} */ (drums[i]);
+  }
   addReverb(mix, { sampleRate, wet: 0.22 });
   biquad(mix, { type: 'highpass', freq: 35, q: 0.7, sampleRate });
 
