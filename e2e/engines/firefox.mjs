@@ -1,11 +1,11 @@
 // Firefox ESR, headless, driven by puppeteer-core over WebDriver BiDi (no geckodriver). It has
 // no sound without an audio device: every song would fail with MediaError 3, so it gets a
 // PulseAudio server of its own with a null sink, on a socket in the run's folder.
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { startProcess, waitUntilReady } from './processes.mjs';
-import { existsSync } from 'node:fs';
+import { atMost, killGroupOf, startProcess, waitUntilReady } from './processes.mjs';
 
 const executablePath = '/usr/bin/firefox-esr';
 
@@ -56,8 +56,17 @@ export const firefox = {
   ],
   async launch(dir) {
     const { pulse, env } = await startNullSink(dir);
-    /** @type {import('puppeteer-core').Browser} */
+    /** @type {import('puppeteer-core').Browser | undefined} */
     let browser;
+    const close = async () => {
+      // Puppeteer starts Firefox in a process group of its own.
+      const pid = browser?.process()?.pid;
+      if (browser) await atMost(browser.close(), 10_000);
+      killGroupOf(pid);
+      await pulse.stop();
+    };
+    /** @type {import('puppeteer-core').Page} */
+    let page;
     try {
       browser = await puppeteer.launch({
         browser: 'firefox',
@@ -66,12 +75,13 @@ export const firefox = {
         userDataDir: path.join(dir, 'firefox-profile'),
         env: { ...process.env, ...env },
       });
+      page = (await browser.pages())[0] ?? (await browser.newPage());
+      await page.setViewport({ width: 412, height: 915 });
     } catch (error) {
-      await pulse.stop();
+      await close();
       throw error;
     }
-    const page = (await browser.pages())[0] ?? (await browser.newPage());
-    await page.setViewport({ width: 412, height: 915 });
+    const version = await browser.version();
 
     /** @type {import('./walk.mjs').EnginePage} */
     const enginePage = {
@@ -95,13 +105,6 @@ export const firefox = {
         await page.keyboard.press(key);
       },
     };
-    return {
-      version: await browser.version(),
-      page: enginePage,
-      close: async () => {
-        await browser.close().catch(() => {});
-        await pulse.stop();
-      },
-    };
+    return { version, page: enginePage, close };
   },
 };

@@ -123,6 +123,29 @@ export async function waitUntilReady(child, ready, timeoutMs = 15_000) {
   }
 }
 
+/**
+ * Waits for `promise`, but no longer than `ms`: a browser that hangs while closing must not
+ * keep the suite from stopping it the hard way.
+ * @param {Promise<unknown>} promise
+ * @param {number} ms
+ */
+export function atMost(promise, ms) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  return Promise.race([
+    promise.catch(() => {}),
+    new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Ends a process group that was started by a library rather than by `startProcess`.
+ * @param {number | undefined} pid
+ */
+export function killGroupOf(pid) {
+  if (pid !== undefined) killGroup(pid, 'SIGKILL');
+}
+
 /** A TCP port nobody listens on now, from the system: parallel runs never collide. */
 export function freePort() {
   return /** @type {Promise<number>} */ (

@@ -5,7 +5,13 @@ import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Builder, Key, Origin } from 'selenium-webdriver';
-import { acceptsConnections, freePort, startProcess, waitUntilReady } from './processes.mjs';
+import {
+  acceptsConnections,
+  atMost,
+  freePort,
+  startProcess,
+  waitUntilReady,
+} from './processes.mjs';
 
 /** MiniBrowser ships with the engine, in the multiarch library folder. */
 function findMiniBrowser() {
@@ -74,7 +80,7 @@ export const webkit = {
     /** @type {import('selenium-webdriver').WebDriver | undefined} */
     let session;
     const close = async () => {
-      await session?.quit().catch(() => {});
+      if (session) await atMost(session.quit(), 10_000);
       await driver?.stop();
       await xvfb.stop();
     };
@@ -90,23 +96,26 @@ export const webkit = {
         NO_AT_BRIDGE: '1',
       });
       const port = await freePort();
-      driver = startProcess('WebKitWebDriver', 'WebKitWebDriver', [`--port=${port}`], { env });
-      const started = driver;
+      const started = startProcess('WebKitWebDriver', 'WebKitWebDriver', [`--port=${port}`], {
+        env,
+      });
+      driver = started;
       await waitUntilReady(started, () => acceptsConnections(port));
-      session = await new Builder()
+      const opened = await new Builder()
         .usingServer(`http://127.0.0.1:${port}`)
         .withCapabilities({
           browserName: 'MiniBrowser',
           'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
         })
         .build();
+      session = opened;
+      await opened.manage().window().setRect({ width: 412, height: 915 });
+      await opened.manage().setTimeouts({ script: 60_000, pageLoad: 30_000 });
     } catch (error) {
       await close();
       throw error;
     }
     const browser = session;
-    await browser.manage().window().setRect({ width: 412, height: 915 });
-    await browser.manage().setTimeouts({ script: 60_000, pageLoad: 30_000 });
 
     /** @type {import('./walk.mjs').EnginePage} */
     const page = {
