@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { cairoFont } from './scripts/fonts/cairoFont.mjs';
 
 const brandBlue = '#13527E';
 
@@ -67,6 +68,7 @@ export default defineConfig({
   base: './',
   plugins: [
     preact(),
+    cairoFont({ textsModule: 'src/fonts/cairoTexts.ts' }),
     preloadFonts(),
     precompressText(),
     VitePWA({
@@ -101,7 +103,7 @@ export default defineConfig({
       },
       injectManifest: {
         // The whole app, its font, its images and all fifteen songs, so nothing needs the network.
-        globPatterns: ['**/*.{js,css,html,png,woff2,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,woff2,mp3,webmanifest}'],
         // Songs are precached whole; the default 2 MiB limit would silently leave them out.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -117,5 +119,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The Cairo stylesheet is made inside node_modules/.vite: it goes through Vite like the
+    // app's own CSS, not to Node as a package file.
+    server: { deps: { inline: [/cairo-font/] } },
   },
 });

@@ -1,4 +1,4 @@
-// Builds what the benchmarks load: the production app and the bare reference page, each in a
+// Builds what the benchmarks load: the production app and the reference pages, each in a
 // folder of its own in the system's temp folder (never dist/, which the app's own checks use,
 // and nothing inside the repo for git, ESLint or Prettier to trip over).
 import { cp, mkdir, rm } from 'node:fs/promises';
@@ -10,8 +10,10 @@ import { build } from 'vite';
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const buildRoot = path.join(os.tmpdir(), 'qalvaro-bench');
 
-/** The song both pages play (song 9 of the catalogue). */
+/** The song every page plays (song 9 of the catalogue). */
 export const benchSong = 'assets/audios/arjaalak.mp3';
+/** The song the switch reference holds before the tap, as the app holds song 1. */
+const firstSong = 'assets/audios/wla_arak.mp3';
 
 /** `vite build` of the app into a temp folder; returns that folder. */
 export async function buildApp() {
@@ -20,13 +22,15 @@ export async function buildApp() {
   return outDir;
 }
 
-/** The reference page with its one song, in a temp folder; returns that folder. */
+/** The reference pages with their songs, in a temp folder; returns that folder. */
 export async function assembleReference() {
   const outDir = path.join(buildRoot, 'reference');
   await rm(outDir, { recursive: true, force: true });
   await cp(path.join(projectRoot, 'bench', 'reference'), outDir, { recursive: true });
-  const song = path.join(outDir, benchSong);
-  await mkdir(path.dirname(song), { recursive: true });
-  await cp(path.join(projectRoot, 'public', benchSong), song);
+  for (const song of [benchSong, firstSong]) {
+    const target = path.join(outDir, song);
+    await mkdir(path.dirname(target), { recursive: true });
+    await cp(path.join(projectRoot, 'public', song), target);
+  }
   return outDir;
 }

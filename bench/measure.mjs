@@ -1,10 +1,32 @@
-// One measured visit of the app or of the reference page, in a fresh browser context with the
+// One measured visit of the app or of a reference page, in a fresh browser context with the
 // CPU slowed 4× (a mid-range phone). Every time is read from the page's own event timestamps.
+/// <reference lib="dom" />
 /* global window -- the functions handed to the page run there, not in Node */
 import { gzipSync } from 'node:zlib';
 import { devices } from 'playwright-core';
 import { benchSong } from './build.mjs';
 import { installProbe } from './probe.mjs';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('playwright-core').Locator} Locator */
+/** @typedef {import('./probe.mjs').ProbeWindow} ProbeWindow */
+/** @typedef {{ down: number, up: number }} PointerSpan */
+
+/**
+ * What one visit measures. A reference page has no seek drag and no service worker; the switch
+ * reference is not played long enough to measure playback CPU.
+ * @typedef {object} Visit
+ * @property {number} coldStartMs
+ * @property {number} tapToSoundMs
+ * @property {number} tapLatencyMs
+ * @property {number} [seekDragLatencyMs]
+ * @property {number} [playbackCpuMsPerS]
+ * @property {number} heapMB
+ * @property {number} transferKB
+ * @property {number} [offlineReadyMs]
+ */
 
 export const cpuThrottleRate = 4;
 /** The Event Timing API leaves out events under 16 ms: such an interaction counts as 16 ms. */
@@ -15,6 +37,7 @@ const entriesSettleMs = 400;
 const quietMs = 500;
 const countedTypes = new Set(['script', 'stylesheet', 'font']);
 
+/** @param {Browser} browser */
 async function openPage(browser) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -28,8 +51,13 @@ async function openPage(browser) {
   return { context, page, cdp, transferredBytes: countTransfer(page) };
 }
 
-/** Gzipped bytes of every script, style sheet and font the page loads (not audio, not images). */
+/**
+ * Gzipped bytes of every script, style sheet and font the page loads (not audio, not images).
+ * @param {Page} page
+ * @returns {() => Promise<number>}
+ */
 function countTransfer(page) {
+  /** @type {Promise<number>[]} */
   const sizes = [];
   page.on('response', (response) => {
     if (!countedTypes.has(response.request().resourceType())) return;
@@ -38,6 +66,10 @@ function countTransfer(page) {
   return async () => (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
 }
 
+/**
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
 async function heapAfterGcBytes(page, cdp) {
   await page.waitForTimeout(quietMs);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -45,13 +77,20 @@ async function heapAfterGcBytes(page, cdp) {
   return usedSize;
 }
 
-/** Taps `target` and returns the page timestamps of the tap and of `song` starting to play. */
+/**
+ * Taps `target` and returns the page timestamps of the tap and of `song` starting to play.
+ * @param {Page} page
+ * @param {Locator} target
+ * @returns {Promise<PointerSpan & { playing: number }>}
+ */
 async function tapUntilPlaying(page, target) {
-  const from = await page.evaluate(() => window.__bench.pointers.length);
+  const from = await page.evaluate(
+    () => /** @type {ProbeWindow} */ (window).__bench.pointers.length,
+  );
   await target.tap();
   const handle = await page.waitForFunction(
-    ([from, song]) => {
-      const probe = window.__bench;
+    ({ from, song }) => {
+      const probe = /** @type {ProbeWindow} */ (window).__bench;
       const down = probe.pointers.slice(from).find((p) => p.type === 'down');
       const up = probe.pointers.slice(from).find((p) => p.type === 'up');
       const playing =
@@ -59,73 +98,104 @@ async function tapUntilPlaying(page, target) {
         probe.media.find((m) => m.type === 'playing' && m.t >= down.t && m.src.endsWith(song));
       return up && playing ? { down: down.t, up: up.t, playing: playing.t } : null;
     },
-    [from, benchSong],
+    { from, song: benchSong },
     { timeout: 15_000 },
   );
-  return handle.jsonValue();
+  const tap = await handle.jsonValue();
+  if (!tap) throw new Error('The tap never started the song.');
+  return tap;
 }
 
-/** The longest Event Timing entry between pointerdown and just after pointerup. */
+/**
+ * The longest Event Timing entry between pointerdown and just after pointerup.
+ * @param {Page} page
+ * @param {PointerSpan} span
+ */
 async function interactionLatencyMs(page, { down, up }) {
   await page.waitForTimeout(entriesSettleMs);
   const durations = await page.evaluate(
-    ([from, to]) =>
-      window.__bench.eventTimings
+    ({ from, to }) =>
+      /** @type {ProbeWindow} */ (window).__bench.eventTimings
         .filter((entry) => entry.startTime >= from && entry.startTime <= to)
         .map((entry) => entry.duration),
-    [down, up + 100],
+    { from: down, to: up + 100 },
   );
   return Math.max(eventTimingFloorMs, ...durations);
 }
 
-/** Main-thread task time per second of playback, from CDP `Performance.getMetrics`. */
+/**
+ * Main-thread task time per second of playback, from CDP `Performance.getMetrics`.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {number} windowMs
+ */
 async function playbackCpuMsPerSecond(page, cdp, windowMs) {
   const taskSeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'TaskDuration').value;
+    const task = metrics.find((metric) => metric.name === 'TaskDuration');
+    if (!task) throw new Error('Chromium reported no TaskDuration.');
+    return task.value;
   };
   const startTask = await taskSeconds();
   const startWall = performance.now();
   await page.waitForTimeout(windowMs);
   const taskMs = (await taskSeconds()) - startTask;
   const wallSeconds = (performance.now() - startWall) / 1000;
-  const stillPlaying = await page.evaluate(() => !window.__bench.playingElement.paused);
+  const stillPlaying = await page.evaluate(
+    () => /** @type {ProbeWindow} */ (window).__bench.playingElement?.paused === false,
+  );
   if (!stillPlaying) throw new Error('Playback stopped during the CPU window.');
   return (taskMs * 1000) / wallSeconds;
 }
 
-/** Drags the seek bar from where its thumb is to the middle; returns the pointer timestamps. */
+/**
+ * Drags the seek bar from where its thumb is to the middle; returns the pointer timestamps.
+ * @param {Page} page
+ * @returns {Promise<PointerSpan>}
+ */
 async function dragSeekBarToMiddle(page) {
   const slider = page.getByRole('slider', { name: 'Position' });
   await slider.scrollIntoViewIfNeeded();
   const box = await slider.boundingBox();
+  if (!box) throw new Error('The seek bar is not on screen.');
   const { currentTime, duration } = await page.evaluate(() => {
-    const { currentTime, duration } = window.__bench.playingElement;
-    return { currentTime, duration };
+    const element = /** @type {ProbeWindow} */ (window).__bench.playingElement;
+    return { currentTime: element?.currentTime ?? 0, duration: element?.duration ?? 1 };
   });
   const y = box.y + box.height / 2;
-  const from = await page.evaluate(() => window.__bench.pointers.length);
+  const from = await page.evaluate(
+    () => /** @type {ProbeWindow} */ (window).__bench.pointers.length,
+  );
   await page.mouse.move(box.x + box.width * (currentTime / duration), y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, y, { steps: 10 });
   await page.mouse.up();
-  const pointers = await page.evaluate((from) => window.__bench.pointers.slice(from), from);
+  const pointers = await page.evaluate(
+    (from) => /** @type {ProbeWindow} */ (window).__bench.pointers.slice(from),
+    from,
+  );
   // A drag that did not seek would make the figure meaningless.
   await page.waitForFunction(
     () => {
-      const { currentTime, duration } = window.__bench.playingElement;
-      return Math.abs(currentTime / duration - 0.5) < 0.1;
+      const element = /** @type {ProbeWindow} */ (window).__bench.playingElement;
+      return element !== undefined && Math.abs(element.currentTime / element.duration - 0.5) < 0.1;
     },
     null,
     { timeout: 5_000 },
   );
-  return {
-    down: pointers.find((p) => p.type === 'down').t,
-    up: pointers.findLast((p) => p.type === 'up').t,
-  };
+  const down = pointers.find((p) => p.type === 'down');
+  const up = pointers.filter((p) => p.type === 'up').at(-1);
+  if (!down || !up) throw new Error('The drag left no pointer events.');
+  return { down: down.t, up: up.t };
 }
 
-/** One visit of the app: start, offline-ready, heap, tap on song 9, seek drag, playback. */
+/**
+ * One visit of the app: start, offline-ready, heap, tap on song 9, seek drag, playback.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ playbackWindowMs: number }} options
+ * @returns {Promise<Visit>}
+ */
 export async function measureApp(browser, url, { playbackWindowMs }) {
   const { context, page, cdp, transferredBytes } = await openPage(browser);
   try {
@@ -134,7 +204,9 @@ export async function measureApp(browser, url, { playbackWindowMs }) {
       .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, songListMark)
       .then((handle) => handle.jsonValue());
     const offlineReadyMs = await page
-      .waitForFunction(() => window.__bench.controlledAt, null, { timeout: 30_000 })
+      .waitForFunction(() => /** @type {ProbeWindow} */ (window).__bench.controlledAt, null, {
+        timeout: 30_000,
+      })
       .then((handle) => handle.jsonValue());
     const heapBytes = await heapAfterGcBytes(page, cdp);
 
@@ -146,36 +218,50 @@ export async function measureApp(browser, url, { playbackWindowMs }) {
     const playbackCpu = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
 
     return {
-      coldStartMs,
+      coldStartMs: Number(coldStartMs),
       tapToSoundMs: tap.playing - tap.down,
       tapLatencyMs,
       seekDragLatencyMs,
       playbackCpuMsPerS: playbackCpu,
       heapMB: heapBytes / 1e6,
       transferKB: (await transferredBytes()) / 1e3,
-      offlineReadyMs,
+      offlineReadyMs: Number(offlineReadyMs),
     };
   } finally {
     await context.close();
   }
 }
 
-/** One visit of the reference page: start (song metadata loaded), heap, tap on play, playback. */
+/**
+ * One visit of a reference page: start (first song's metadata loaded), heap, tap on play and,
+ * when `playbackWindowMs` is given, playback.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ playbackWindowMs?: number }} options
+ * @returns {Promise<Visit>}
+ */
 export async function measureReference(browser, url, { playbackWindowMs }) {
   const { context, page, cdp, transferredBytes } = await openPage(browser);
   try {
     await page.goto(url);
     const coldStartMs = await page
-      .waitForFunction(() => window.__bench.media.find((m) => m.type === 'loadedmetadata')?.t)
+      .waitForFunction(
+        () =>
+          /** @type {ProbeWindow} */ (window).__bench.media.find((m) => m.type === 'loadedmetadata')
+            ?.t,
+      )
       .then((handle) => handle.jsonValue());
     const heapBytes = await heapAfterGcBytes(page, cdp);
 
     const tap = await tapUntilPlaying(page, page.getByRole('button', { name: 'Play' }));
     const tapLatencyMs = await interactionLatencyMs(page, tap);
-    const playbackCpu = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
+    const playbackCpu =
+      playbackWindowMs === undefined
+        ? undefined
+        : await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
 
     return {
-      coldStartMs,
+      coldStartMs: Number(coldStartMs),
       tapToSoundMs: tap.playing - tap.down,
       tapLatencyMs,
       playbackCpuMsPerS: playbackCpu,

@@ -1,7 +1,18 @@
 // What the bench records inside a page, installed before any of the page's own scripts run.
 // Everything is kept as event timestamps of the page (ms since navigation start), so no
 // round trip to the bench process is ever part of a figure.
+/// <reference lib="dom" />
 /* global window, document, Document, HTMLMediaElement -- installProbe runs inside the page */
+
+/**
+ * @typedef {object} Probe
+ * @property {{ type: 'down' | 'up', t: number }[]} pointers
+ * @property {{ type: string, t: number, src: string }[]} media
+ * @property {{ name: string, startTime: number, duration: number }[]} eventTimings
+ * @property {HTMLMediaElement} [playingElement]
+ * @property {number} [controlledAt]
+ */
+/** @typedef {typeof window & { __bench: Probe }} ProbeWindow */
 
 /**
  * Init script (runs in the page, so it must stay self-contained). Fills `window.__bench`:
@@ -12,8 +23,9 @@
  * - `controlledAt`: when a service worker took control of the page, if one did.
  */
 export function installProbe() {
+  /** @type {Probe} */
   const probe = { pointers: [], media: [], eventTimings: [] };
-  window.__bench = probe;
+  /** @type {ProbeWindow} */ (window).__bench = probe;
 
   document.addEventListener(
     'pointerdown',
@@ -29,29 +41,38 @@ export function installProbe() {
   // Media events do not bubble, and an element the app never attaches does not reach the
   // document at all: listen on the document (capture) and on every element created by script.
   const seen = new WeakSet();
+  /** @param {Event} event */
   const recordMedia = (event) => {
     if (seen.has(event)) return;
     seen.add(event);
-    probe.media.push({ type: event.type, t: event.timeStamp, src: event.target.currentSrc });
-    if (event.type === 'playing') probe.playingElement = event.target;
+    const element = /** @type {HTMLMediaElement} */ (event.target);
+    probe.media.push({ type: event.type, t: event.timeStamp, src: element.currentSrc });
+    if (event.type === 'playing') probe.playingElement = element;
   };
   const mediaEvents = ['loadedmetadata', 'playing'];
+  /** @param {HTMLMediaElement} element */
   const watch = (element) => {
     for (const type of mediaEvents) element.addEventListener(type, recordMedia);
   };
   for (const type of mediaEvents) document.addEventListener(type, recordMedia, true);
   const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (...args) {
+  /** @type {(this: Document, ...args: Parameters<Document['createElement']>) => HTMLElement} */
+  const watchingCreateElement = function (...args) {
     const element = createElement.apply(this, args);
     if (element instanceof HTMLMediaElement) watch(element);
     return element;
   };
+  Document.prototype.createElement = /** @type {Document['createElement']} */ (
+    watchingCreateElement
+  );
   const NativeAudio = window.Audio;
-  window.Audio = function (src) {
+  /** @param {string} [src] */
+  const WatchedAudio = function (src) {
     const element = new NativeAudio(src);
     watch(element);
     return element;
   };
+  window.Audio = /** @type {typeof Audio} */ (/** @type {unknown} */ (WatchedAudio));
 
   navigator.serviceWorker?.addEventListener('controllerchange', (e) => {
     probe.controlledAt = e.timeStamp;
@@ -65,5 +86,12 @@ export function installProbe() {
         duration: entry.duration,
       });
     }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    // durationThreshold is newer than TypeScript's DOM types.
+  }).observe(
+    /** @type {PerformanceObserverInit} */ ({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: true,
+    }),
+  );
 }

@@ -3,7 +3,12 @@ import { createAppServer } from '../scripts/serve.mjs';
 
 const host = '127.0.0.1';
 
-/** Starts serving `root` on `port`; resolves to its URL and a `close()`. */
+/**
+ * Starts serving `root` on `port`; resolves to its URL and a `close()`.
+ * @param {string} root
+ * @param {number} port
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
 export function serveFolder(root, port) {
   const server = createAppServer(root);
   return new Promise((resolve, reject) => {
@@ -12,10 +17,12 @@ export function serveFolder(root, port) {
       resolve({
         url: `http://${host}:${port}/`,
         close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              server.close(() => done());
+              server.closeAllConnections();
+            })
+          ),
       });
     });
   });

@@ -1,34 +1,50 @@
-// Summaries and the printed table of a bench run.
+// Summaries and the printed tables of a bench run.
 
+/**
+ * @typedef {object} Summary
+ * @property {number} median
+ * @property {number} min
+ * @property {number} max
+ * @property {number[]} values
+ */
+
+/** @param {number[]} values */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * @param {number[]} values
+ * @returns {Summary}
+ */
 export function summarise(values) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values), values };
 }
 
-const format = (value) => (value === undefined ? '–' : value.toFixed(value < 10 ? 2 : 1));
+/** @param {number | undefined} value */
+export const formatNumber = (value) =>
+  value === undefined ? '–' : value.toFixed(Math.abs(value) < 10 ? 2 : 1);
 
-const range = (summary) =>
-  summary ? `${format(summary.median)} (${format(summary.min)}–${format(summary.max)})` : '–';
+/** @param {Summary | undefined} summary */
+export const formatRange = (summary) =>
+  summary
+    ? `${formatNumber(summary.median)} (${formatNumber(summary.min)}–${formatNumber(summary.max)})`
+    : '–';
 
-/** One line per figure: app and reference as median (min–max), then the median pair ratio. */
-export function formatTable(figures) {
-  const rows = [['figure', 'unit', 'app: median (min–max)', 'reference', 'app/ref']];
-  for (const [name, figure] of Object.entries(figures)) {
-    rows.push([
-      name,
-      figure.unit,
-      range(figure.app),
-      range(figure.reference),
-      figure.medianPairRatio === undefined ? '–' : `${figure.medianPairRatio.toFixed(2)}×`,
-    ]);
-  }
+/**
+ * Rows of cells as columns padded to their widest cell.
+ * @param {string[][]} rows
+ */
+export function formatColumns(rows) {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   return rows
-    .map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  '))
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    )
     .join('\n');
 }

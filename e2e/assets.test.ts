@@ -5,6 +5,7 @@ const songPath = (file: string) => `assets/audios/${file}`;
 
 const pictures = [
   { path: 'assets/bg2.png', width: 1080, height: 1920 },
+  { path: 'assets/bg2.webp', width: 1080, height: 1920 },
   { path: 'assets/ic_launcher.png', width: 512, height: 512 },
   { path: 'icons/icon-192.png', width: 192, height: 192 },
   { path: 'icons/icon-512.png', width: 512, height: 512 },

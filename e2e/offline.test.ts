@@ -99,6 +99,42 @@ test('after one visit the app starts, plays and seeks with no network', async ({
   expect(failed).toEqual([]);
 });
 
+test("offline, a song's byte ranges are cut from its cached file", async ({
+  page,
+  context,
+  pageErrors: _,
+}) => {
+  await page.goto('./');
+  await waitUntilOfflineReady(page);
+  await context.setOffline(true);
+  const answers = await page.evaluate(async (path) => {
+    const whole = new Uint8Array(await (await fetch(path)).arrayBuffer());
+    const ask = async (range: string) => {
+      const response = await fetch(path, { headers: { Range: range } });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        contentRange: response.headers.get('Content-Range'),
+        length: bytes.length,
+        sameBytes: bytes.every((byte, i) => byte === whole[Number(range.slice(6, -1)) + i]),
+      };
+    };
+    return {
+      size: whole.length,
+      middle: await ask('bytes=1000-'),
+      beyond: await ask('bytes=99999999-'),
+    };
+  }, song9.path);
+  const { size } = answers;
+  expect(answers.middle).toEqual({
+    status: 206,
+    contentRange: `bytes 1000-${size - 1}/${size}`,
+    length: size - 1000,
+    sameBytes: true,
+  });
+  expect(answers.beyond).toMatchObject({ status: 416, contentRange: `bytes */${size}`, length: 0 });
+});
+
 /**
  * Serves its own copy of the built app, so a test can put a new version in its place. The file
  * server reads its folder once, when it starts: a deployment restarts it on the same port.

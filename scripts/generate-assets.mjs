@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { drawBackground, drawLauncherIcon } from './assets/artwork.mjs';
+import { psnrAgainst, toPalettePng, toWebp } from './assets/encode.mjs';
 import { readMp3Frames } from './assets/mp3.mjs';
 import { BITRATE_KBPS, SAMPLE_RATE, songs } from './assets/songs.mjs';
 
@@ -17,12 +18,27 @@ const audioDir = path.join(publicDir, 'assets', 'audios');
 /** Below this RMS a song has come out (nearly) silent: something broke in the synthesis. */
 const SILENCE_RMS_DBFS = -35;
 
+const fullColourPng = (canvas) => canvas.toPng();
+
+/**
+ * Each picture and the files it is written to. The background is the page's largest paint: a
+ * palette PNG keeps its name for every browser, and a WebP beside it serves those that take one.
+ */
 const images = [
-  { file: 'assets/bg2.png', draw: () => drawBackground(1080, 1920) },
-  { file: 'assets/ic_launcher.png', draw: () => drawLauncherIcon(512) },
-  { file: 'icons/icon-192.png', draw: () => drawLauncherIcon(192) },
-  { file: 'icons/icon-512.png', draw: () => drawLauncherIcon(512) },
-  { file: 'icons/icon-maskable-512.png', draw: () => drawLauncherIcon(512, { maskable: true }) },
+  {
+    draw: () => drawBackground(1080, 1920),
+    files: [
+      { file: 'assets/bg2.png', encode: toPalettePng, lossy: true },
+      { file: 'assets/bg2.webp', encode: toWebp, lossy: true },
+    ],
+  },
+  { draw: () => drawLauncherIcon(512), files: [{ file: 'assets/ic_launcher.png' }] },
+  { draw: () => drawLauncherIcon(192), files: [{ file: 'icons/icon-192.png' }] },
+  { draw: () => drawLauncherIcon(512), files: [{ file: 'icons/icon-512.png' }] },
+  {
+    draw: () => drawLauncherIcon(512, { maskable: true }),
+    files: [{ file: 'icons/icon-maskable-512.png' }],
+  },
 ];
 
 async function main() {
@@ -35,14 +51,17 @@ async function main() {
   const pictures = [];
   for (const image of images) {
     const canvas = image.draw();
-    const png = canvas.toPng();
-    await writeFile(path.join(publicDir, image.file), png);
-    pictures.push({
-      file: image.file,
-      width: canvas.width,
-      height: canvas.height,
-      bytes: png.length,
-    });
+    for (const { file, encode = fullColourPng, lossy = false } of image.files) {
+      const bytes = await encode(canvas);
+      await writeFile(path.join(publicDir, file), bytes);
+      pictures.push({
+        file,
+        width: canvas.width,
+        height: canvas.height,
+        bytes: bytes.length,
+        psnr: lossy ? await psnrAgainst(canvas, bytes) : undefined,
+      });
+    }
   }
   const tracks = await songsDone;
 
@@ -110,8 +129,9 @@ function printSummary(tracks, pictures, elapsedSeconds) {
     `  ${'total'.padEnd(20)} ${clock(totalSeconds).padStart(8)} ${kB(totalBytes)}  (${(totalBytes / 1e6).toFixed(2)} MB)`,
   );
   console.log('Images (public/)');
-  for (const { file, width, height, bytes } of pictures) {
-    console.log(`  ${file.padEnd(28)} ${`${width} × ${height}`.padStart(11)} ${kB(bytes)}`);
+  for (const { file, width, height, bytes, psnr } of pictures) {
+    const kept = psnr === undefined ? '' : `   PSNR ${psnr.toFixed(1)} dB against the full render`;
+    console.log(`  ${file.padEnd(28)} ${`${width} × ${height}`.padStart(11)} ${kB(bytes)}${kept}`);
   }
   console.log(`Done in ${elapsedSeconds.toFixed(1)} s.`);
 }

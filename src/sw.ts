@@ -7,11 +7,13 @@ import {
   addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
+  matchPrecache,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
-import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { answerRange, readStoredFile, type StoredFile } from './platform/byteRange';
 
 declare const self: ServiceWorkerGlobalScope & {
   // Filled in at build time with every file of the app (vite-plugin-pwa).
@@ -19,10 +21,35 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 // The media element asks for byte ranges (and more of them on every seek). The precache holds
-// each song as one full 200 response; the range plugin answers a range request with a 206 slice
-// of it, so seeking works offline. Only full 200 responses are ever stored.
-addPlugins([new CacheableResponsePlugin({ statuses: [200] }), new RangeRequestsPlugin()]);
+// each song as one full 200 response, and a range request for a precached file gets a 206 slice
+// of it straight from the cache, so seeking works offline. This route comes first: the precache
+// route would answer with the whole file. Until the file is cached, the request goes to the
+// network as it is.
+// The media element asks for many ranges of the song that plays: the last file read stays at
+// hand (a Blob is a handle on the cached bytes, not a copy of them).
+let lastFile: { readonly cacheKey: string; readonly file: StoredFile } | undefined;
 
+async function storedFile(url: string): Promise<StoredFile | undefined> {
+  const cacheKey = getCacheKeyForURL(url);
+  if (cacheKey === undefined) return undefined;
+  if (lastFile?.cacheKey === cacheKey) return lastFile.file;
+  const stored = await matchPrecache(url);
+  if (!stored) return undefined;
+  const file = await readStoredFile(stored);
+  lastFile = { cacheKey, file };
+  return file;
+}
+
+registerRoute(
+  ({ request, url }) => request.headers.has('Range') && getCacheKeyForURL(url.href) !== undefined,
+  async ({ request, url }) => {
+    const file = await storedFile(url.href);
+    return file ? answerRange(file, request.headers.get('Range')) : fetch(request);
+  },
+);
+
+// Only full 200 responses are ever stored.
+addPlugins([new CacheableResponsePlugin({ statuses: [200] })]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 

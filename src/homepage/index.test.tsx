@@ -6,14 +6,22 @@ import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
 import { AppBar } from './AppBar';
 import { HomePage } from './index';
 import { CurrentTrackRegion } from './regions';
+import type { OpenResult } from '../audio/types';
 import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
+import { unhandledRejectionsDuring } from './testing/unhandledRejections';
 
 describe('HomePage', () => {
   let player: FakePlayer;
+  /** Settles the start-up open, which stays pending until a test says how it ends. */
+  let settleFirstOpen: { resolve(result: OpenResult): void; reject(error: Error): void };
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     player = new FakePlayer();
+    const firstOpen = new Promise<OpenResult>((resolve, reject) => {
+      settleFirstOpen = { resolve, reject };
+    });
+    player.openOutcome = () => firstOpen;
     render(<HomePage players={fakePlayerSource(player)} />);
   });
   afterEach(cleanup);
@@ -50,6 +58,21 @@ describe('HomePage', () => {
     }
   });
 
+  it('when the first song fails to load, shows the list with no song marked and still reports the failure', async () => {
+    const failure = new Error('cannot load assets/audios/wla_arak.mp3');
+    expect(screen.queryByRole('button', { name: 'Play all from the start' })).toBeNull();
+    const reported = await unhandledRejectionsDuring(async () => {
+      await act(async () => settleFirstOpen.reject(failure));
+    });
+    expect(reported).toEqual([failure]);
+    expect(screen.getByRole('button', { name: 'Play all from the start' })).toBeTruthy();
+    for (const track of buildCatalogue()) {
+      expect(screen.getByRole('button', { name: track.metadata.title })).toBeTruthy();
+    }
+    expect(document.querySelectorAll('[aria-current]')).toHaveLength(0);
+    expect(screen.queryByRole('slider')).toBeNull();
+  });
+
   it('keeps the list reachable, with no song marked, once no song is current any more', () => {
     openCatalogueOnSong(3);
     act(() => player.current$.next(null));
@@ -57,6 +80,39 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'ولا راك' })).toBeTruthy();
     expect(document.querySelectorAll('[aria-current="true"]')).toHaveLength(0);
     expect(screen.queryByRole('slider')).toBeNull();
+  });
+
+  it('names each song once in a polite live region as it starts to play, and nothing else', () => {
+    openCatalogueOnSong(0);
+    const region = document.querySelector('[aria-live="polite"]')!;
+    expect(region.getAttribute('lang')).toBe('ar');
+    const observer = new MutationObserver(() => {});
+    observer.observe(region, { subtree: true, childList: true, characterData: true });
+    /** What the region said: its text after each notice that changed it in the page. */
+    const said: string[] = [];
+    const notice = (publish: () => void) => {
+      act(publish);
+      if (observer.takeRecords().length > 0) said.push(region.textContent ?? '');
+    };
+    const open = player.calls.find((call) => call.op === 'open');
+    const tracks = open?.op === 'open' ? open.tracks : [];
+    const progress = (seconds: number) => () =>
+      player.progress$.next({ position: seconds * 1e6, duration: 200e6 });
+
+    expect(region.textContent).toBe(''); // song 1 waits, paused: nothing to say yet
+    notice(() => player.isPlaying$.next(true));
+    for (const seconds of [1, 2, 3]) notice(progress(seconds));
+    notice(() => player.isPlaying$.next(false));
+    notice(() => player.isPlaying$.next(true));
+    notice(() => player.current$.next(nowPlaying(tracks, 0))); // the same song again
+    expect(said).toEqual(['ولا راك']);
+
+    notice(() => player.current$.next(nowPlaying(tracks, 1)));
+    notice(progress(0));
+    notice(() => player.current$.next(null));
+    notice(() => player.isPlaying$.next(false));
+    expect(said).toEqual(['ولا راك', tracks[1]!.metadata.title]);
+    observer.disconnect();
   });
 
   describe('each region re-renders alone', () => {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { players } from '../audio';
 import { AdBanner } from '../platform/adBanner';
 import { AppBar } from './AppBar';
-import { CurrentTrackRegion, _buildPlayerLoopMode } from './regions';
+import { CurrentTrackRegion, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
 import { _HomePageState, type PlayerSource } from './state';
 import styles from './style.module.css';
 
@@ -32,6 +32,7 @@ export function HomePage({ players: source = players }: HomePageProps) {
           <CurrentTrackRegion state={state} />
         </div>
       </main>
+      <NowPlayingAnnouncer state={state} />
     </div>
   );
 }

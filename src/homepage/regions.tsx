@@ -1,9 +1,11 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { filter, map, take } from 'rxjs';
+import { filter, map, merge, take } from 'rxjs';
 import type { Track } from '../audio/track';
 import type { NowPlaying } from '../audio/types';
 import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
+import { nowPlayingAnnouncements } from './announcements';
 import type { _HomePageState } from './state';
+import styles from './style.module.css';
 import { useNotice } from './useNotice';
 
 /**
@@ -45,13 +47,13 @@ function PlayingFlagRegion({
 }
 
 /**
- * The scrolling area's content: nothing before the first song is loaded; then the seek bar above
- * the song list. Once shown, the list stays reachable even when no song is current any more
- * (after a failed load or the end of the list), with no tile marked, so the user is never stuck.
+ * The scrolling area's content: nothing before the start-up open has settled; then the seek bar
+ * above the song list. The list shows even when no song is current (the first song failed to
+ * load, a later one did, or the list has ended), with no tile marked, so the user is never stuck.
  */
 export function CurrentTrackRegion({ state }: RegionProps) {
   const current = useNotice(state.player.current) ?? null;
-  const listReachable = useNotice(useMemo(() => firstLoad(state), [state])) ?? false;
+  const listReachable = useNotice(useMemo(() => listWorthShowing(state), [state])) ?? false;
   if (!listReachable) return null;
   return (
     <>
@@ -61,10 +63,10 @@ export function CurrentTrackRegion({ state }: RegionProps) {
   );
 }
 
-/** Says true once, when the first song has been loaded. */
-function firstLoad(state: _HomePageState) {
-  return state.player.current.pipe(
-    filter((current) => current !== null),
+/** Says true once: when the first song is loaded, or the start-up open has settled otherwise. */
+function listWorthShowing(state: _HomePageState) {
+  const firstLoad = state.player.current.pipe(filter((current) => current !== null));
+  return merge(firstLoad, state.firstOpenSettled).pipe(
     take(1),
     map(() => true),
   );
@@ -105,5 +107,18 @@ function SongListRegion({
       onTrackSelected={state.onTrackSelected}
       onPlaylistSelected={state.onPlaylistSelected}
     />
+  );
+}
+
+/**
+ * A polite live region that names each song as it starts to play, once; nothing else on the
+ * screen (progress, the playing flag) makes it speak.
+ */
+export function NowPlayingAnnouncer({ state }: RegionProps) {
+  const title = useNotice(useMemo(() => nowPlayingAnnouncements(state.player), [state]));
+  return (
+    <p class={styles.visuallyHidden} aria-live="polite" lang="ar" dir="rtl">
+      {title}
+    </p>
   );
 }

@@ -1,4 +1,4 @@
-import { Subscription } from 'rxjs';
+import { ReplaySubject, Subscription, type Observable } from 'rxjs';
 import { registerNotificationClickAction } from '../audio/notificationClicks';
 import type { Track } from '../audio/track';
 import type { Microseconds, NotificationControls, Player } from '../audio/types';
@@ -32,6 +32,13 @@ export const shareSubject = 'جرب التطبيق';
 export class _HomePageState {
   readonly catalogue: readonly Track[] = buildCatalogue();
   private readonly subscriptions: Subscription[] = [];
+  private readonly firstOpenSettled$ = new ReplaySubject<true>(1);
+
+  /**
+   * Says true once the start-up open has settled, loaded or failed: from then on the song list
+   * is worth showing, even with no song current, so a broken first song strands nobody.
+   */
+  readonly firstOpenSettled: Observable<true> = this.firstOpenSettled$.asObservable();
 
   constructor(
     private readonly players: PlayerSource,
@@ -54,7 +61,12 @@ export class _HomePageState {
       // The start-up action handles every click first; this one only declines.
       new Subscription(registerNotificationClickAction(() => false)),
     );
-    void this.openPlayer();
+    const opening = this.openPlayer();
+    // `finally` hands a failure on unchanged, to the default reporting of unhandled rejections.
+    void opening.finally(() => {
+      this.firstOpenSettled$.next(true);
+      this.firstOpenSettled$.complete();
+    });
   }
 
   /** The screen is gone: release the player and everything this state listens to. */

@@ -25,6 +25,7 @@ describe('StrokedText', () => {
   it('stacks an outlined copy under a filled copy, with the same layout', () => {
     const { stack, outline, body } = renderText(15);
     expect(stack.children).toHaveLength(2);
+    expect(stack.getAttribute('lang')).toBe('ar');
     for (const copy of [outline, body]) {
       expect(copy.textContent).toBe(title);
       expect(copy.getAttribute('dir')).toBe('rtl');
@@ -39,12 +40,13 @@ describe('StrokedText', () => {
 
   it('sets the size and colours once, for both copies', () => {
     const { stack, rerender } = renderText(15);
-    expect(stack.style.getPropertyValue('--font-size')).toBe('15px');
+    // In rem, so the titles follow the user's text size setting.
+    expect(stack.style.getPropertyValue('--font-size')).toBe('0.9375rem');
     expect(stack.style.getPropertyValue('--fill')).toBe('rgb(244 17 102)');
     expect(stack.style.getPropertyValue('--stroke')).toBe('rgb(19 82 126)');
     rerender(
       <StrokedText text={title} fontSize={30} fillColor={0xfff41166} strokeColor={0xff13527e} />,
     );
-    expect(stack.style.getPropertyValue('--font-size')).toBe('30px');
+    expect(stack.style.getPropertyValue('--font-size')).toBe('1.875rem');
   });
 });

@@ -1,11 +1,10 @@
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/latin-700.css';
+import '../fonts/cairo';
 import { cssColor } from '../colors';
 import styles from './style.module.css';
 
 interface StrokedTextProps {
   readonly text: string;
-  /** px. */
+  /** Logical units (px at the default text size); it follows the user's text size setting. */
   readonly fontSize: number;
   /** Colour of the letters, ARGB. */
   readonly fillColor: number;
@@ -13,17 +12,22 @@ interface StrokedTextProps {
   readonly strokeColor: number;
 }
 
+/** The text size the browser's default font size stands for: 1rem. */
+const unitsPerRem = 16;
+
 /**
- * Right-to-left text with an outline: the same text twice in one grid cell, the outlined copy
- * underneath and the filled copy on top. Both copies share every layout setting, so they wrap
- * into the same lines and the outline always sits on the letters. Only the top copy is read out.
+ * Right-to-left Arabic text with an outline: the same text twice in one grid cell, the outlined
+ * copy underneath and the filled copy on top. Both copies share every layout setting, so they
+ * wrap into the same lines and the outline always sits on the letters. Only the top copy is read
+ * out, in Arabic.
  */
 export function StrokedText({ text, fontSize, fillColor, strokeColor }: StrokedTextProps) {
   return (
     <span
       class={styles.stack}
+      lang="ar"
       style={{
-        '--font-size': `${fontSize}px`,
+        '--font-size': `${fontSize / unitsPerRem}rem`,
         '--fill': cssColor(fillColor),
         '--stroke': cssColor(strokeColor),
       }}

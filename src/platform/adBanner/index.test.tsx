@@ -8,10 +8,11 @@ afterEach(() => {
 });
 
 describe('AdBanner', () => {
-  it('in a browser says that no ads are shown', () => {
+  it('in a browser says that no ads are shown, on screen only, in a slot of at least its height', () => {
     render(<AdBanner height={55} />);
     const text = screen.getByText('web is no need showing ads');
-    expect(text.parentElement!.style.height).toBe('55px');
+    expect(text.parentElement!.style.minHeight).toBe('55px');
+    expect(text.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('on Android hosts the native banner, 400 × 60, in a slot of its own height, and removes it', () => {

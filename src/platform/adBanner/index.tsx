@@ -18,11 +18,16 @@ interface AdBannerProps {
  */
 export function AdBanner({ height }: AdBannerProps) {
   const platform = platformName();
-  const style = height === undefined ? undefined : { height: `${height}px` };
   if (platform !== 'android') {
+    // The placeholder text may grow with the user's text size: the slot grows with it.
+    const style = height === undefined ? undefined : { minHeight: `${height}px` };
     return (
       <span class={styles.slot} style={style}>
-        <span class={styles.notice}>{`${platform} is no need showing ads`}</span>
+        {/* On screen as the slot's placeholder, but not read out: eighteen of them would
+            double the list a screen reader swipes through. */}
+        <span class={styles.notice} aria-hidden="true">
+          {`${platform} is no need showing ads`}
+        </span>
       </span>
     );
   }

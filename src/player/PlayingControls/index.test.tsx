@@ -28,15 +28,20 @@ describe('PlayingControls', () => {
       const loop = screen.getByRole('button', { name });
       expect(iconPath(loop).getAttribute('d')).toBe(mdiRepeat);
       expect(iconPath(loop).getAttribute('fill')).toBe(color);
-      const badgeElement = loop.querySelector('span');
-      expect(badgeElement?.textContent ?? null).toBe(badge);
-      if (badgeElement) expect(badgeElement.getAttribute('aria-hidden')).toBe('true');
+      // The badge is drawn by the style sheet from data-badge, in Arabic, and not read out.
+      const badgeElement = loop.querySelector('[data-badge]');
+      expect(badgeElement?.getAttribute('data-badge') ?? null).toBe(badge);
+      if (badgeElement) {
+        expect(badgeElement.getAttribute('aria-hidden')).toBe('true');
+        expect(badgeElement.getAttribute('lang')).toBe('ar');
+      }
     },
   );
 
   it('an unknown loop mode is shown as looping one', () => {
     renderControls({ loopMode: 'shuffle' as LoopMode });
-    expect(screen.getByRole('button', { name: 'Loop one' })).toHaveProperty('textContent', '1');
+    const loop = screen.getByRole('button', { name: 'Loop one' });
+    expect(loop.querySelector('[data-badge]')?.getAttribute('data-badge')).toBe('1');
   });
 
   it.each([

@@ -78,18 +78,24 @@ const loopLooks: Record<LoopMode, LoopLook> = {
   single: { color: colors.darkRed, badge: '1', label: 'Loop one' },
 };
 
-/** The loop-mode toggle: a bare icon that reacts to taps and keys, not a soft button. */
+/**
+ * The loop-mode toggle: a bare icon that reacts to taps and keys, not a soft button. Its tap area
+ * is larger than the icon it draws. The badge is part of the picture, drawn from `data-badge` by
+ * the style sheet: the button's name ("Loop one") already says what it shows.
+ */
 function _loopIcon(loopMode: LoopMode, onTap: () => void) {
   // A mode this row does not know is shown as looping one.
   const look = loopLooks[loopMode] ?? loopLooks.single;
+  const on = look.badge !== null;
   return (
-    <button type="button" class={styles.loop} aria-label={look.label} onClick={onTap}>
+    <button
+      type="button"
+      class={on ? `${styles.loop} ${styles.loopOn}` : styles.loop}
+      aria-label={look.label}
+      onClick={onTap}
+    >
       <Icon path={mdiRepeat} size={40} color={look.color} />
-      {look.badge !== null && (
-        <span class={styles.badge} aria-hidden="true">
-          {look.badge}
-        </span>
-      )}
+      {on && <span class={styles.badge} data-badge={look.badge} lang="ar" aria-hidden="true" />}
     </button>
   );
 }

@@ -4,6 +4,7 @@ import { colors } from '../../colors';
 import { AdBanner } from '../../platform/adBanner';
 import { SoftButton, SoftContainer, type SoftStyle } from '../../soft';
 import { StrokedText } from '../../strokedtext';
+import { playAllText } from './labels';
 import styles from './style.module.css';
 
 interface SongsSelectorProps {
@@ -25,8 +26,6 @@ const tileStyle = (current: boolean): Partial<SoftStyle> => ({
   outline: { kind: 'roundedRect', radius: 5 },
   depth: current ? -4 : 0,
 });
-
-const playAllText = ' تشغيل كل القائمة من البداية';
 
 /**
  * The play-all button above one tile per song. It shows what it is given: a tap reports the
@@ -62,7 +61,11 @@ export function SongsSelector({
             const current = track.path === currentPath;
             return (
               <li key={track.path}>
-                <SoftContainer soft={tileStyle(current)} margin={5}>
+                <SoftContainer
+                  soft={tileStyle(current)}
+                  margin={5}
+                  class={current ? styles.currentTile : undefined}
+                >
                   {/* The whole row takes the tap; the button inside gives it the keyboard
                       and its name, the title (the outline copy is hidden from readers). The
                       ad slot stays outside the button: a native banner is interactive

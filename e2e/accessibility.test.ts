@@ -1,0 +1,326 @@
+import type { Page, Route } from '@playwright/test';
+import { buildCatalogue } from '../src/catalogue';
+import { expect, markedTitle, mediaState, songTile, test } from './fixtures';
+import { audit } from './support/axe';
+import { PNG } from 'pngjs';
+import { changedPixels, contrast, outlineReach, parseRgb, Shot, type Rgb } from './support/pixels';
+import { playingTitle } from './support/playthrough';
+
+const songs = buildCatalogue();
+const title = (n: number) => songs[n - 1]!.metadata.title;
+const file = (n: number) => songs[n - 1]!.path.split('/').pop()!;
+const darkBlue: Rgb = [0x13, 0x52, 0x7e];
+
+// Routes must see every request: a service worker would answer from its cache instead.
+test.use({ serviceWorkers: 'block' });
+
+async function openApp(page: Page) {
+  await page.goto('./');
+  await expect(page.locator('[aria-current="true"]')).toHaveAccessibleName(title(1), {
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function expectNoViolations(page: Page, where: string) {
+  const { violations, excepted } = await audit(page);
+  test.info().annotations.push({
+    type: `axe: ${where}`,
+    description: `${violations.length} violations, ${excepted.length} excepted title-colour nodes`,
+  });
+  expect(violations, `axe violations ${where}`).toEqual([]);
+}
+
+test.describe('axe-core finds nothing', () => {
+  test('on the start screen', async ({ page }) => {
+    await openApp(page);
+    await expectNoViolations(page, 'on the start screen');
+  });
+
+  test('with a song playing and looping', async ({ page }) => {
+    await openApp(page);
+    await songTile(page, title(3)).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect.poll(() => markedTitle(page)).toBe(title(3));
+    await page.getByRole('button', { name: 'Loop off' }).click();
+    await expect(page.getByRole('button', { name: 'Loop one' })).toBeVisible();
+    await expectNoViolations(page, 'with a song playing');
+  });
+
+  test('in forced colours', async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openApp(page);
+    await expectNoViolations(page, 'in forced colours');
+  });
+
+  test('at 200 % text', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expectNoViolations(page, 'at 200 % text');
+  });
+});
+
+const brokenAnswers: ReadonlyArray<[what: string, answer: (route: Route) => Promise<void>]> = [
+  ['missing (404)', (route) => route.fulfill({ status: 404, body: 'Not found' })],
+  [
+    'corrupt',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'audio/mpeg',
+        body: Buffer.from('not an MP3\n'.repeat(500)),
+      }),
+  ],
+];
+
+for (const [what, answer] of brokenAnswers) {
+  test(`with song 1 ${what} at start-up, the list still appears and song 3 plays`, async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.route(`**/assets/audios/${file(1)}`, answer);
+    await page.goto('./');
+    for (const song of songs) await expect(songTile(page, song.metadata.title)).toBeVisible();
+    await expect(page.locator('[aria-current]')).toHaveCount(0);
+    // The start-up open's failure goes on to the default reporting, as an unhandled rejection.
+    await expect.poll(() => pageErrors.length).toBe(1);
+    pageErrors.splice(0);
+
+    await songTile(page, title(3)).click();
+    await expect.poll(() => playingTitle(page)).toBe(title(3));
+    expect((await mediaState(page))?.paused).toBe(false);
+    await expect.poll(() => markedTitle(page)).toBe(title(3));
+    await expect(page.locator('[aria-live="polite"]')).toHaveText(title(3));
+  });
+}
+
+test('every control shows a focus ring of at least 3:1 against what is around it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const targets = [
+    'Share',
+    'Loop off',
+    'Previous',
+    'Play',
+    'Next',
+    'Play all from the start',
+    title(1),
+    title(2),
+  ];
+  const unfocused = await Shot.take(page);
+  const reached: string[] = [];
+  for (let press = 0; press < 12 && reached.length < targets.length; press++) {
+    await page.keyboard.press('Tab');
+    const focused = page.locator(':focus');
+    const name = await focused.evaluate(
+      (element) =>
+        element.getAttribute('aria-label') ??
+        element.querySelector('[dir="rtl"]:not([aria-hidden])')?.textContent ??
+        '',
+    );
+    if (!targets.includes(name)) continue;
+    reached.push(name);
+    const box = (await focused.boundingBox())!;
+    const ring = changedPixels(unfocused, await Shot.take(page), box, 6);
+    const strong = ring.filter((ratio) => ratio >= 3).length;
+    // At least a 1-unit line all the way round (a circle's is π/4 of its box's).
+    const perimeter = 2 * (box.width + box.height);
+    expect(strong, `pixels of "${name}"'s ring at 3:1 or more`).toBeGreaterThan(0.75 * perimeter);
+  }
+  expect(reached).toEqual(targets);
+});
+
+test('the loop toggle: a 48 × 48 target around its 40-unit icon, and a readable badge', async ({
+  page,
+}) => {
+  await openApp(page);
+  const loop = page.getByRole('button', { name: 'Loop off' });
+  const target = (await loop.boundingBox())!;
+  expect(target.width).toBeGreaterThanOrEqual(48);
+  expect(target.height).toBeGreaterThanOrEqual(48);
+  const icon = (await loop.locator('svg').boundingBox())!;
+  expect([icon.width, icon.height]).toEqual([40, 40]);
+
+  const background = await Shot.take(page);
+  await loop.click();
+  const badge = page.getByRole('button', { name: 'Loop all' }).locator('[data-badge]');
+  expect(await badge.getAttribute('data-badge')).toBe('كل');
+  const colour = parseRgb(await badge.evaluate((b) => getComputedStyle(b, '::after').color));
+  // What the badge is drawn on: the picture inside the ring of the icon, seen before it came.
+  const { x, y, width, height } = (await badge.boundingBox())!;
+  for (const [dx, dy] of [
+    [0, 0],
+    [-3, 0],
+    [3, 0],
+  ] as const) {
+    const behind = background.at(x + width / 2 + dx, y + height / 2 + dy);
+    expect(contrast(colour, behind)).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+test('screen readers: Arabic is marked as Arabic, ad placeholders are not read', async ({
+  page,
+}) => {
+  await openApp(page);
+  const titles = page.locator('[dir="rtl"]:not([aria-hidden]):not([aria-live])');
+  await expect(titles).toHaveCount(songs.length + 1); // the play-all label and every title
+  for (const lang of await titles.evaluateAll((all) =>
+    all.map((t) => t.closest('[lang]')?.getAttribute('lang')),
+  )) {
+    expect(lang).toBe('ar');
+  }
+  await expect(page.getByText('web is no need showing ads', { exact: true })).toHaveCount(18);
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain(title(15));
+  expect(tree).not.toContain('is no need showing ads');
+});
+
+test('outlined titles have round corners: no outline spike reaches past its 4-unit stroke', async ({
+  page,
+}) => {
+  await openApp(page);
+  const scale = await page.evaluate(() => devicePixelRatio);
+  const labels = [
+    page.getByRole('button', { name: 'Play all from the start' }),
+    ...[1, 2, 3, 4, 5].map((n) => songTile(page, title(n))),
+  ];
+  for (const label of labels) {
+    const text = label.locator('[dir="rtl"]').first().locator('..');
+    const png = PNG.sync.read(await text.screenshot({ animations: 'disabled' }));
+    // The stroke's outer edge lies 2 units from the letters; a mitred corner sticks out up to 8.
+    const reach = outlineReach(png, Math.ceil(6 * scale)) / scale;
+    expect(reach, `outline reach of ${await label.textContent()}`).toBeLessThanOrEqual(3);
+  }
+});
+
+test('forced colours: bordered surfaces, the current tile in Highlight, icons in system colours', async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await openApp(page);
+  const system = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const read = (colour: string) => {
+      probe.style.color = colour;
+      return getComputedStyle(probe).color;
+    };
+    const colours = { highlight: read('Highlight'), buttonText: read('ButtonText') };
+    probe.remove();
+    return colours;
+  });
+
+  const edges = (name: string) =>
+    page
+      .getByRole('button', { name, exact: true })
+      .evaluate(
+        (b) => getComputedStyle(b).borderTopStyle + ' ' + getComputedStyle(b).borderTopWidth,
+      );
+  for (const name of ['Previous', 'Play', 'Next', 'Play all from the start']) {
+    expect(await edges(name), `${name}'s border`).toMatch(/^solid [1-9]/);
+  }
+  const tiles = page.locator('li > div');
+  const tileBorders = await tiles.evaluateAll((all) =>
+    all.map((tile) => {
+      const style = getComputedStyle(tile);
+      return { style: style.borderTopStyle, colour: style.borderTopColor };
+    }),
+  );
+  expect(tileBorders).toHaveLength(15);
+  expect(tileBorders.every((border) => border.style === 'solid')).toBe(true);
+  expect(tileBorders[0]!.colour).toBe(system.highlight);
+  expect(tileBorders.slice(1).filter((border) => border.colour === system.highlight)).toEqual([]);
+
+  const fill = (name: string) =>
+    page
+      .getByRole('button', { name, exact: true })
+      .locator('path')
+      .evaluate((path) => getComputedStyle(path).fill);
+  expect(await fill('Play')).toBe(system.buttonText);
+  const loopOff = await fill('Loop off');
+  await page.getByRole('button', { name: 'Loop off' }).click();
+  const loopAll = await fill('Loop all');
+  expect(loopOff).toBe(system.buttonText);
+  expect(loopAll).not.toBe(loopOff);
+
+  const outlines = await page
+    .locator('[dir="rtl"][aria-hidden="true"]')
+    .evaluateAll((all) => all.map((copy) => getComputedStyle(copy).visibility));
+  expect(new Set(outlines)).toEqual(new Set(['hidden']));
+});
+
+const tightScreens: ReadonlyArray<[what: string, width: number, height: number, text: string]> = [
+  ['320 units wide', 320, 640, '100%'],
+  ['a 412-unit phone at 200 % zoom', 206, 457, '100%'],
+  ['200 % text', 412, 915, '200%'],
+  ['320 units wide with 200 % text', 320, 640, '200%'],
+];
+
+for (const [what, width, height, text] of tightScreens) {
+  test(`on ${what}, every control stays on screen and reachable`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+    if (text === '200%') {
+      const titleSize = await songTile(page, title(1))
+        .locator('[dir="rtl"]')
+        .first()
+        .evaluate((copy) => getComputedStyle(copy).fontSize);
+      expect(titleSize).toBe('30px');
+    }
+    expect(
+      await page.evaluate(() => document.scrollingElement!.scrollWidth <= innerWidth),
+      'no sideways scroll',
+    ).toBe(true);
+
+    const controls = page.locator('button, [role="slider"], input[type="range"]');
+    const count = await controls.count();
+    expect(count).toBe(5 + 1 + songs.length + 1); // share, transport, play all, songs, seek bar
+    for (let i = 0; i < count; i++) {
+      const control = controls.nth(i);
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      const name = (await control.getAttribute('aria-label')) ?? (await control.textContent());
+      expect(box.x, `${name} starts on screen`).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, `${name} ends on screen`).toBeLessThanOrEqual(width + 0.5);
+      const hit = await control.evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return top !== null && (element === top || element.contains(top));
+      });
+      expect(hit, `${name} can be tapped`).toBe(true);
+    }
+  });
+}
+
+test('on a wide screen the bands beside the picture continue its edges', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page);
+  const shot = await Shot.take(page);
+  const label = (await page.getByText('00:00', { exact: true }).boundingBox())!;
+  const picture = await page.locator('main').evaluate((main) => {
+    const r = main.getBoundingClientRect();
+    const width = (r.height * 1080) / 1920;
+    return { left: r.x + (r.width - width) / 2, right: r.x + (r.width + width) / 2 };
+  });
+  expect(picture.left, 'the screen is wider than the picture').toBeGreaterThan(label.x + 100);
+  // Where the background shows across the whole width: behind the ad slots.
+  const slots = await page
+    .locator('main > span')
+    .evaluateAll((all) =>
+      all.map((slot) => slot.getBoundingClientRect()).map((r) => r.y + r.height / 2),
+    );
+  expect(slots).toHaveLength(3);
+  for (const y of slots) {
+    for (const [band, edge] of [
+      [shot.at(2, y), shot.at(picture.left + 2, y)],
+      [shot.at(1277, y), shot.at(picture.right - 3, y)],
+    ] as const) {
+      band.forEach((channel, i) => expect(Math.abs(channel - edge[i]!)).toBeLessThanOrEqual(8));
+    }
+  }
+  const behindTheTime = shot.at(2, label.y + label.height / 2);
+  expect(contrast(darkBlue, behindTheTime)).toBeGreaterThanOrEqual(4.5);
+});
