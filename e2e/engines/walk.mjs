@@ -475,14 +475,15 @@ export const walk = [
           onlyMarked(screen, 8),
         );
 
+        // A click, not a drag: this is about ranges of a cached song, not the pointer.
         const bar = await boxOf(page, { slider: 'Position' });
-        await page.drag(alongSeekBar(bar, 0.05), alongSeekBar(bar, 0.5));
+        await page.click(alongSeekBar(bar, 0.5));
         await expectScreen(
           page,
-          'offline, a drag to the middle of the seek bar moves the element there',
+          'offline, a click in the middle of the seek bar moves the element there',
           (screen) => Math.abs(playedShare(screen) - 0.5) < 0.08,
         );
-        await expectPlaying(page, 'offline, after the drag');
+        await expectPlaying(page, 'offline, after the seek');
       } finally {
         await server.start();
       }
