@@ -61,8 +61,10 @@ const read = (page) =>
     return probe.read();
   });
 
-/** The parts of a reading that explain a failure, on one line. */
-/** @param {Screen | undefined} screen */
+/**
+ * The parts of a reading that explain a failure, on one line.
+ * @param {Screen | undefined} screen
+ */
 function summarise(screen) {
   if (!screen) return 'nothing read';
   const { tiles, marked, buttons, seekBar, audio, session } = screen;
@@ -203,20 +205,26 @@ async function open({ page, server }) {
   );
 }
 
-/** Share of the song played, or NaN while the length is unknown. */
-/** @param {Screen} screen */
+/**
+ * Share of the song played, or NaN while the length is unknown.
+ * @param {Screen} screen
+ */
 const playedShare = (screen) =>
   screen.audio?.duration ? screen.audio.currentTime / screen.audio.duration : Number.NaN;
 
-/** "mm:ss", as the seek bar writes a length. */
-/** @param {number} seconds */
+/**
+ * "mm:ss", as the seek bar writes a length.
+ * @param {number} seconds
+ */
 function clock(seconds) {
   const two = (/** @type {number} */ value) => String(value).padStart(2, '0');
   return `${two(Math.trunc(seconds / 60) % 60)}:${two(Math.trunc(seconds) % 60)}`;
 }
 
-/** The length part of the seek bar's value text, "01:11" in "00:00 of 01:11". */
-/** @param {Screen} screen */
+/**
+ * The length part of the seek bar's value text, "01:11" in "00:00 of 01:11".
+ * @param {Screen} screen
+ */
 const shownLength = (screen) =>
   /of (\d\d:\d\d)$/.exec(screen.seekBar?.valueText ?? '')?.[1] ?? null;
 
