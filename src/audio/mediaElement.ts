@@ -3,7 +3,12 @@ import type { Microseconds } from './types';
 /** The element events the player listens to. */
 export type MediaEventType =
   | 'loadedmetadata'
+  | 'durationchange'
+  | 'loadeddata'
+  | 'canplay'
+  | 'play'
   | 'playing'
+  | 'waiting'
   | 'pause'
   | 'ended'
   | 'timeupdate'
@@ -28,12 +33,17 @@ export interface MediaElementLike {
   loop: boolean;
   /** Seconds. Setting it seeks. */
   currentTime: number;
-  /** Seconds; NaN until the metadata is loaded. */
+  /**
+   * Seconds; NaN until the metadata is loaded. Not final before it is finite and above 0:
+   * WebKit reports 0 at `loadedmetadata` and the length a little later, with or without a
+   * `durationchange`.
+   */
   readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
   readonly error: MediaErrorLike | null;
   readonly playbackRate: number;
+  /** Before the metadata is in, the element starts by itself once it can. */
   play(): Promise<void>;
   pause(): void;
   load(): void;

@@ -4,10 +4,13 @@ import { nextLoopMode } from './player';
 import { createTestRig, latest, type TestRig } from './testing/harness';
 import type { Track } from './track';
 import type { LoopMode, NowPlaying } from './types';
+import type { Engine } from './testing/fakeMediaElement';
 
 /**
- * Random sequences of operations against a small reference model of the playlist. After each
- * operation the fake element settles, and the player's notices must match the model.
+ * Random sequences of operations against a small reference model of the playlist, over an
+ * element that behaves like Chromium or like WebKit (late length, no `playing` after a seek).
+ * Every user operation runs as a tap on a gesture-gated element. After each operation the fake
+ * element settles, the player's one timer has had its time, and the notices must match the model.
  */
 
 interface EntryModel {
@@ -24,6 +27,8 @@ interface Model {
   loop: LoopMode;
   /** Seconds into the current entry, computed as the element does. */
   position: number;
+  /** Seconds: the position of the latest progress notice for the current entry. */
+  shown: number;
   /** Each finished entry, with the playing flag it was announced with. */
   finished: Array<{ index: number; playing: boolean | undefined }>;
   /** Failures the player itself logs. */
@@ -75,6 +80,7 @@ function loadEntry(model: Model, index: number, play: boolean, byOpen = false): 
   }
   model.index = index;
   model.position = 0;
+  model.shown = 0;
   model.playing = play;
 }
 
@@ -101,40 +107,93 @@ function endOfEntry(model: Model): void {
 
 const wholeSecondsPlayed = (seconds: number) => Math.trunc(Math.round(seconds * 1e6) / 1e6);
 
+/** A play or pause publishes where the entry stands. */
+function togglePlaying(model: Model, playing: boolean): void {
+  model.playing = playing;
+  model.shown = model.position;
+}
+
 // ── Commands ─────────────────────────────────────────────────────────────────────────────
 
 type Command = fc.AsyncCommand<Model, Real>;
 
-/** Runs an operation, lets the element settle, and checks that its Promise settled. */
-async function settled<T>(real: Real, operation: Promise<T>): Promise<PromiseSettledResult<T>> {
+/** The element's tasks run, then the player's timer gets its time, then what that queued. */
+async function letTimePass(real: Real): Promise<void> {
+  await real.rig.settle();
+  real.rig.timers.advance(5000);
+  await real.rig.settle();
+}
+
+interface Tapped<T> {
+  readonly result: PromiseSettledResult<T>;
+  /** Whether the operation called the element's play() for its current source in its own task. */
+  readonly playedInTask: boolean;
+}
+
+/** Runs an operation as a user's tap, lets everything settle, and checks that it settled. */
+async function tapped<T>(real: Real, operation: () => Promise<T>): Promise<Tapped<T>> {
+  const { element } = real.rig;
+  const requestsBefore = element.playRequests.length;
+  const promise = element.withGesture(operation);
+  const playedInTask =
+    element.playRequests.length > requestsBefore && element.playRequests.at(-1) === element.src;
   let result: PromiseSettledResult<T> | undefined;
-  operation.then(
+  promise.then(
     (value) => (result = { status: 'fulfilled', value }),
     (reason: unknown) => (result = { status: 'rejected', reason }),
   );
-  await real.rig.settle();
+  await letTimePass(real);
   expect(result, 'operation still pending after the element settled').toBeDefined();
-  return result!;
+  return { result: result!, playedInTask };
 }
+
+async function settled<T>(real: Real, operation: Promise<T>): Promise<PromiseSettledResult<T>> {
+  return (await tapped(real, () => operation)).result;
+}
+
+/** Sound the model says started (or moved to another entry) must have been asked for in the tap. */
+function expectSoundFromTheTap(
+  model: Model,
+  before: { index: number | null; playing: boolean | undefined },
+  playedInTask: boolean,
+): void {
+  const started =
+    model.playing === true && (before.playing !== true || before.index !== model.index);
+  if (started) expect(playedInTask, 'play() called in the tap itself').toBe(true);
+}
+
+const snapshot = (model: Model) => ({ index: model.index, playing: model.playing });
 
 class OpenCommand implements Command {
   constructor(
     readonly entries: readonly EntryModel[],
     readonly autoStart: boolean,
     readonly asSingleTrack: boolean,
+    /** Play/pause pressed at once, while the first entry loads. */
+    readonly pressDuringLoad: boolean,
   ) {}
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     const tracks = tracksFor(this.entries);
     const playable = this.asSingleTrack ? tracks[0]! : tracks;
-    const result = await settled(
-      real,
-      real.rig.player.open(playable, { autoStart: this.autoStart }),
-    );
+    const before = snapshot(model);
+    const { player } = real.rig;
+    const { result, playedInTask } = await tapped(real, () => {
+      const opening = player.open(playable, { autoStart: this.autoStart });
+      if (this.pressDuringLoad) void player.playOrPause();
+      return opening;
+    });
 
     model.list = [...this.entries];
     model.loop = 'off';
-    loadEntry(model, 0, this.autoStart, true);
+    // The press reads the flag as it is then: false once an open that will not start began;
+    // otherwise still the one from before (no value counts as playing).
+    const flagAtPress = this.autoStart ? before.playing : false;
+    const plays = this.pressDuringLoad ? flagAtPress === false : this.autoStart;
+    if (this.pressDuringLoad) reached.add(plays ? 'play during a load' : 'pause during a load');
+    loadEntry(model, 0, plays, true);
+    // A new entry always counts as a start.
+    expectSoundFromTheTap(model, { ...before, index: null }, playedInTask);
     if (this.entries[0]!.bad) {
       expect(result.status).toBe('rejected');
       const reason = (result as PromiseRejectedResult).reason as Error;
@@ -146,23 +205,23 @@ class OpenCommand implements Command {
     compare(model, real);
   }
   toString = () =>
-    `open(${this.asSingleTrack ? 'one' : 'list'} ${this.entries.map((e) => (e.bad ? 'x' : 'o')).join('')}, autoStart ${this.autoStart})`;
+    `open(${this.asSingleTrack ? 'one' : 'list'} ${this.entries.map((e) => (e.bad ? 'x' : 'o')).join('')}, autoStart ${this.autoStart}${this.pressDuringLoad ? ', then play/pause' : ''})`;
 }
 
 class PlayOrPauseCommand implements Command {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
-    const progress = recordFrom(real);
-    await settled(real, real.rig.player.playOrPause());
+    const before = snapshot(model);
+    const { playedInTask } = await tapped(real, () => real.rig.player.playOrPause());
     if (model.playing !== false) {
-      if (model.index !== null) model.playing = false;
-      expect(progress, 'progress published by a pause').toEqual([]);
+      if (model.index !== null) togglePlaying(model, false);
     } else if (model.index !== null) {
-      model.playing = true;
+      togglePlaying(model, true);
     } else if (model.list) {
       reached.add('play restarts a stopped list');
       loadEntry(model, 0, true);
     }
+    expectSoundFromTheTap(model, before, playedInTask);
     compare(model, real);
   }
   toString = () => 'playOrPause';
@@ -171,7 +230,8 @@ class PlayOrPauseCommand implements Command {
 class NextCommand implements Command {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
-    await settled(real, real.rig.player.next());
+    const before = snapshot(model);
+    const { playedInTask } = await tapped(real, () => real.rig.player.next());
     if (model.list && model.index === null) {
       loadEntry(model, 0, true);
     } else if (model.list && model.index !== null) {
@@ -179,6 +239,8 @@ class NextCommand implements Command {
       if (model.index + 1 === model.list.length) reached.add('next wraps');
       loadEntry(model, (model.index + 1) % model.list.length, true);
     }
+    // Next always loads an entry, even the same one of a one-entry list.
+    expectSoundFromTheTap(model, { ...before, index: null }, playedInTask);
     compare(model, real);
   }
   toString = () => 'next';
@@ -191,17 +253,22 @@ class PreviousCommand implements Command {
     if (model.index !== null) {
       await settled(real, real.rig.player.seek(Math.round(this.atSeconds * 1e6)));
       model.position = this.atSeconds;
+      model.shown = this.atSeconds;
     }
-    await settled(real, real.rig.player.previous());
+    const before = snapshot(model);
+    const { playedInTask } = await tapped(real, () => real.rig.player.previous());
     if (model.list && model.index === null) {
       loadEntry(model, 0, true);
+      expectSoundFromTheTap(model, before, playedInTask);
     } else if (model.list && model.index !== null) {
       if (wholeSecondsPlayed(model.position) >= 5 || model.index === 0) {
         reached.add(model.index === 0 ? 'previous restarts entry 1' : 'previous restarts at 5 s');
         model.position = 0;
+        model.shown = 0;
       } else {
         reached.add('previous goes back');
         loadEntry(model, model.index - 1, true);
+        expectSoundFromTheTap(model, before, playedInTask);
       }
     }
     compare(model, real);
@@ -227,7 +294,7 @@ class SeekCommand implements Command {
     await settled(real, real.rig.player.seek(Math.round(this.seconds * 1e6)));
     if (model.index !== null) {
       model.position = this.seconds;
-      expect(progress.at(-1)?.position).toBe(Math.round(this.seconds * 1e6));
+      model.shown = this.seconds;
     } else {
       expect(progress).toEqual([]);
     }
@@ -243,7 +310,7 @@ class AdvanceCommand implements Command {
   async run(model: Model, real: Real): Promise<void> {
     const progress = recordFrom(real);
     real.rig.element.advance(this.seconds);
-    await real.rig.settle();
+    await letTimePass(real);
     if (model.index === null || model.playing !== true) {
       expect(progress, 'progress published while not playing').toEqual([]);
     } else {
@@ -251,10 +318,18 @@ class AdvanceCommand implements Command {
       const target = model.position + this.seconds;
       if (target < duration) {
         model.position = target;
-        expect(progress.at(-1)?.position).toBe(Math.round(target * 1e6));
+        // Once per shown second: a move within the same second publishes nothing.
+        if (wholeSecondsPlayed(target) !== wholeSecondsPlayed(model.shown)) {
+          reached.add('a new second is shown');
+          model.shown = target;
+        } else {
+          reached.add('a move within the shown second');
+          expect(progress, 'progress within the shown second').toEqual([]);
+        }
       } else if (model.loop === 'single') {
         reached.add('loop single repeats');
         model.position = (target - duration) % duration;
+        model.shown = model.position;
       } else {
         endOfEntry(model);
       }
@@ -269,7 +344,7 @@ class NaturalEndCommand implements Command {
     model.index !== null && model.playing === true && model.loop !== 'single';
   async run(model: Model, real: Real): Promise<void> {
     real.rig.element.reachEnd();
-    await real.rig.settle();
+    await letTimePass(real);
     endOfEntry(model);
     compare(model, real);
   }
@@ -313,6 +388,8 @@ function compare(model: Model, real: Real): void {
     position: current && Math.round(element.currentTime * 1e6),
     notification: session.metadata?.title ?? null,
     notificationState: session.playbackState,
+    progress: current && latest(player.progress),
+    flagIsTheElement: model.list === null || latest(player.isPlaying) === !element.paused,
   };
   const stopped = model.index === null;
   const expected = {
@@ -326,6 +403,13 @@ function compare(model: Model, real: Real): void {
     position: stopped ? null : Math.round(model.position * 1e6),
     notification: stopped ? null : `Song ${model.index}`,
     notificationState: stopped ? 'none' : model.playing ? 'playing' : 'paused',
+    progress: stopped
+      ? null
+      : {
+          position: Math.round(model.shown * 1e6),
+          duration: Math.round(model.list![model.index!]!.duration * 1e6),
+        },
+    flagIsTheElement: true,
   };
   // One comparison per step keeps thousands of runs fast and shows the whole difference.
   expect(observed).toEqual(expected);
@@ -342,10 +426,10 @@ const listArb = fc
 
 const commandArbs = [
   fc
-    .tuple(listArb, fc.boolean(), fc.boolean())
+    .tuple(listArb, fc.boolean(), fc.boolean(), fc.integer({ min: 0, max: 3 }))
     .map(
-      ([entries, autoStart, one]) =>
-        new OpenCommand(one ? entries.slice(0, 1) : entries, autoStart, one),
+      ([entries, autoStart, one, roll]) =>
+        new OpenCommand(one ? entries.slice(0, 1) : entries, autoStart, one, roll === 0),
     ),
   fc.constant(new PlayOrPauseCommand()),
   fc.constant(new NextCommand()),
@@ -370,11 +454,29 @@ const situations = [
   'previous restarts at 5 s',
   'previous goes back',
   'loop single repeats',
+  'a new second is shown',
+  'a move within the shown second',
+  'play during a load',
+  'pause during a load',
 ];
 
-function setupRun(withHomeScreenHandler: boolean) {
+/** The engine a run's element behaves like; WebKit's late length comes with or without an event. */
+type EngineProfile = { readonly engine: Engine; readonly lateLength: 'withEvent' | 'silently' };
+
+const engineArb = fc.constantFrom<EngineProfile>(
+  { engine: 'chromium', lateLength: 'withEvent' },
+  { engine: 'webkit', lateLength: 'withEvent' },
+  { engine: 'webkit', lateLength: 'silently' },
+);
+
+function setupRun(withHomeScreenHandler: boolean, profile: EngineProfile) {
   return () => {
-    const rig = createTestRig((element) => (element.autoLoad = answerFor));
+    const rig = createTestRig((element) => {
+      element.autoLoad = answerFor;
+      element.engine = profile.engine;
+      element.lateLength = profile.lateLength;
+      element.gestureGated = true;
+    });
     const finished: Real['finished'] = [];
     rig.player.finished.subscribe((entry) => {
       finished.push({ entry, playing: latest(rig.player.isPlaying) });
@@ -387,6 +489,7 @@ function setupRun(withHomeScreenHandler: boolean) {
       playing: undefined,
       loop: 'off',
       position: 0,
+      shown: 0,
       finished: [],
       failures: 0,
     };
@@ -412,9 +515,13 @@ describe('the player against a model of its playlist', () => {
     async (_name, withHandler) => {
       reached.clear();
       await fc.assert(
-        fc.asyncProperty(fc.commands(commandArbs, { size: 'medium' }), async (commands) => {
-          await fc.asyncModelRun(setupRun(withHandler), commands);
-        }),
+        fc.asyncProperty(
+          engineArb,
+          fc.commands(commandArbs, { size: 'medium' }),
+          async (profile, commands) => {
+            await fc.asyncModelRun(setupRun(withHandler, profile), commands);
+          },
+        ),
         { numRuns: 2000 },
       );
       // Let any stray rejection surface before checking.

@@ -51,9 +51,10 @@ describe('opening', () => {
 
     expect(rig.element.src).toBe('https://app.example/qalvaro/assets/audios/song1.mp3');
     expect(rig.element.crossOrigin).toBe('anonymous');
-    expect(rig.element.preload).toBe('auto');
+    expect(rig.element.preload).toBe('metadata');
     expect(latest(rig.player.current)).toBeNull();
-    expect(latest(rig.player.isPlaying)).toBeUndefined();
+    // Known at once: a Play during this load must play, not read "no value" as playing.
+    expect(latest(rig.player.isPlaying)).toBe(false);
 
     rig.element.finishLoading(200);
     await expect(settled(rig, opening)).resolves.toBe('opened');
@@ -118,21 +119,20 @@ describe('opening', () => {
   });
 
   it.each([
-    ['before any value (start-up load), the first press pauses: no auto start', true, false],
-    ['with the flag false, play during the load starts it once loaded', false, true],
-  ])('play/pause during a load: %s', async (_case, autoStart, expectPlaying) => {
-    const rig = createTestRig(autoLoading);
-    if (!autoStart) {
-      // A first list, left paused, gives the flag the value false.
-      await settled(rig, rig.player.open(songs, { autoStart: false }));
-      await settled(rig, rig.player.stop());
-    }
+    ['the start-up load (auto-start off): a press plays once loaded', false, true],
+    ['a load asked to play: the first press pauses it', true, false],
+  ])('play/pause during the first load, %s', async (_case, autoStart, expectPlaying) => {
+    const rig = createTestRig();
     const opening = rig.player.open(songs, { autoStart });
-    await rig.player.playOrPause();
+    const pressing = rig.player.playOrPause();
+    expect(rig.element.paused).toBe(!expectPlaying);
 
+    rig.element.finishLoading(200);
     await expect(settled(rig, opening)).resolves.toBe('opened');
+    await pressing;
     expect(latest(rig.player.isPlaying)).toBe(expectPlaying);
     expect(rig.element.paused).toBe(!expectPlaying);
+    expect(rig.session.playbackState).toBe(expectPlaying ? 'playing' : 'paused');
   });
 });
 
@@ -390,20 +390,28 @@ describe('failures', () => {
 });
 
 describe('progress', () => {
-  it('is published on load, while playing, after a seek, and never while paused', async () => {
+  it('while playing, goes out once per shown second; seek, pause and play always publish', async () => {
     const rig = createTestRig();
     const progress = record(rig.player.progress);
     const opening = rig.player.open(songs);
     rig.element.finishLoading(200);
     await settled(rig, opening);
-    rig.element.advance(1.25);
+    for (let tick = 0; tick < 9; tick++) rig.element.advance(0.25);
+    await settled(rig, rig.player.seek(90_500_000));
+    rig.element.advance(0.25);
     await settled(rig, rig.player.playOrPause());
     rig.element.advance(1);
-    await settled(rig, rig.player.seek(90_000_000));
+    await settled(rig, rig.player.playOrPause());
 
-    expect(progress.map((p) => p.position)).toEqual([0, 1_250_000, 90_000_000]);
-    // The pause itself fired a timeupdate, which published nothing.
-    expect(rig.element.dispatched).toContain('timeupdate');
+    expect(progress.map((p) => p.position / 1e6)).toEqual([
+      0, // the load
+      1, // 00:01 shown
+      2, // 00:02 shown; 2.25 shows the same second
+      90.5, // the seek
+      90.75, // the pause
+      // nothing while paused, and the play finds the same place
+    ]);
+    expect(rig.session.positionStates.at(-1)?.position).toBe(90.75);
   });
 
   it('is skipped while the duration is not finite', async () => {
@@ -415,6 +423,165 @@ describe('progress', () => {
     expect(latest(rig.player.current)).not.toBeNull();
     expect(progress).toEqual([]);
     expect(rig.session.positionStates).toEqual([]);
+  });
+});
+
+describe('what every engine reports', () => {
+  function webkitRig(lateLength: 'withEvent' | 'silently' = 'withEvent'): TestRig {
+    return createTestRig((element) => {
+      autoLoading(element);
+      element.engine = 'webkit';
+      element.lateLength = lateLength;
+    });
+  }
+
+  it.each([
+    ['with a durationchange', 'withEvent', 0],
+    ['silently: the late look finds it', 'silently', 1],
+  ] as const)(
+    'a length that is 0 at loadedmetadata and arrives later, %s, is published while paused',
+    async (_how, lateLength, timersNeeded) => {
+      const rig = webkitRig(lateLength);
+      const progress = record(rig.player.progress);
+      await settled(rig, rig.player.open(songs, { autoStart: false }));
+      expect(progress.at(0)).toEqual({ position: 0, duration: 0 });
+
+      rig.timers.advance(timersNeeded * 100);
+      expect(progress.at(-1)).toEqual({ position: 0, duration: 200_000_000 });
+      expect(rig.session.positionStates.at(-1)).toEqual({
+        duration: 200,
+        position: 0,
+        playbackRate: 1,
+      });
+      expect(latest(rig.player.isPlaying)).toBe(false);
+      // Known now: nothing is left to look at later.
+      rig.timers.advance(5000);
+      expect(rig.timers.pending).toBe(0);
+    },
+  );
+
+  it('gives up the late look after a few tries, and a new load or a stop cancels it', async () => {
+    const rig = createTestRig();
+    const opening = rig.player.open(songs, { autoStart: false });
+    rig.element.finishLoading(0);
+    await settled(rig, opening);
+    expect(rig.timers.pending).toBe(1);
+    rig.timers.advance(60_000);
+    expect(rig.timers.pending).toBe(0);
+
+    for (const leave of [() => rig.player.next(), () => rig.player.stop()]) {
+      const move = rig.player.next();
+      rig.element.finishLoading(0);
+      await settled(rig, move);
+      expect(rig.timers.pending).toBe(1);
+      void leave();
+      expect(rig.timers.pending).toBe(0);
+      await rig.settle();
+    }
+  });
+
+  it.each(['chromium', 'webkit'] as const)(
+    '%s: after a seek, pause then play puts the flag back on playing (no `playing` needed)',
+    async (engine) => {
+      const rig = createTestRig((element) => {
+        autoLoading(element);
+        element.engine = engine;
+      });
+      await settled(rig, rig.player.open(songs));
+      await settled(rig, rig.player.seek(30_000_000));
+      await settled(rig, rig.player.playOrPause());
+      expect(latest(rig.player.isPlaying)).toBe(false);
+
+      const dispatchedBefore = rig.element.dispatched.length;
+      await settled(rig, rig.player.playOrPause());
+      const events = rig.element.dispatched.slice(dispatchedBefore);
+      expect(events.includes('playing')).toBe(engine === 'chromium');
+      expect(latest(rig.player.isPlaying)).toBe(true);
+      expect(rig.element.paused).toBe(false);
+      expect(rig.session.playbackState).toBe('playing');
+    },
+  );
+});
+
+describe('sound starts in the tap itself', () => {
+  /** Start-up as the app does it, on an element that plays only from a gesture. */
+  async function gatedRig(): Promise<TestRig> {
+    const rig = createTestRig((element) => {
+      autoLoading(element);
+      element.gestureGated = true;
+    });
+    await settled(rig, rig.player.open(songs, { autoStart: false }));
+    return rig;
+  }
+
+  it.each([
+    ['a tile (one track, auto-start)', (rig: TestRig) => rig.player.open(track('tile')), 'tile', 0],
+    ['play all', (rig: TestRig) => rig.player.open(songs), 'song1', 0],
+    ['play', (rig: TestRig) => rig.player.playOrPause(), 'song1', 0],
+    ['next', (rig: TestRig) => rig.player.next(), 'song2', 0],
+    ["the notification's play", (rig: TestRig) => rig.session.act('play'), 'song1', 0],
+    ["the notification's next", (rig: TestRig) => rig.session.act('nexttrack'), 'song2', 0],
+    ['previous, going back', (rig: TestRig) => rig.player.previous(), 'song1', 1],
+    ["the notification's previous", (rig: TestRig) => rig.session.act('previoustrack'), 'song1', 1],
+  ] as const)('%s', async (_operation, operate, song, startAt) => {
+    const rig = await gatedRig();
+    // Moved there without a gesture: refused, so the element is still locked.
+    for (let step = 0; step < startAt; step++) await settled(rig, rig.player.next());
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    const linesBefore = rig.logLines.length;
+    const requests = rig.element.playRequests.length;
+    const operating = rig.element.withGesture(() => operate(rig));
+    // play() right after the new source, in the same task as the call.
+    expect(rig.element.playRequests.length).toBeGreaterThan(requests);
+    expect(rig.element.playRequests.at(-1)).toBe(rig.element.src);
+
+    await settled(rig, Promise.resolve(operating));
+    expect(latest(rig.player.current)?.track.path).toBe(`assets/audios/${song}.mp3`);
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    expect(rig.element.paused).toBe(false);
+    expect(rig.logLines.slice(linesBefore)).toEqual([]);
+  });
+
+  it('play pressed during the first load starts the element in the press', async () => {
+    const rig = createTestRig((element) => (element.gestureGated = true));
+    const opening = rig.player.open(songs, { autoStart: false });
+    const pressing = rig.element.withGesture(() => rig.player.playOrPause());
+    expect(rig.element.playRequests).toEqual([rig.element.src]);
+
+    await rig.settle();
+    // The screen follows the element: playing is said once the element said `play`.
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    expect(latest(rig.player.current)).toBeNull();
+    rig.element.finishLoading(200);
+    await settled(rig, Promise.all([opening, pressing]));
+    expect(rig.element.dispatched.slice(-2)).toEqual(['canplay', 'playing']);
+    expect(latest(rig.player.current)?.index).toBe(0);
+    rig.element.advance(1.5);
+    expect(rig.element.currentTime).toBe(1.5);
+  });
+
+  it('a play outside any gesture is refused: the flag stays false and one line says why', async () => {
+    const rig = await gatedRig();
+    await settled(rig, rig.player.playOrPause());
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(rig.session.playbackState).toBe('paused');
+    expect(rig.logLines).toEqual([
+      expect.stringMatching(
+        /^Playback of assets\/audios\/song1\.mp3 did not start: NotAllowedError/,
+      ),
+    ]);
+  });
+
+  it('an open sets the source before it asks for the audio outputs', async () => {
+    const rig = createTestRig(autoLoading);
+    const sourcesAtQuery: string[] = [];
+    const enumerate = rig.devices.enumerateDevices.bind(rig.devices);
+    rig.devices.enumerateDevices = () => {
+      sourcesAtQuery.push(rig.element.src);
+      return enumerate();
+    };
+    await settled(rig, rig.player.open(track('tile'), { headphones: 'pauseOnUnplug' }));
+    expect(sourcesAtQuery).toEqual(['https://app.example/qalvaro/assets/audios/tile.mp3']);
   });
 });
 

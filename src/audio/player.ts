@@ -25,6 +25,14 @@ import type {
   Player,
 } from './types';
 
+/** Runs `run` once after `delayMs`; the returned function cancels it. */
+export type Schedule = (run: () => void, delayMs: number) => () => void;
+
+export const scheduleWithTimers: Schedule = (run, delayMs) => {
+  const timer = setTimeout(run, delayMs);
+  return () => clearTimeout(timer);
+};
+
 export interface PlayerDependencies {
   readonly id: string;
   /** The web has no audio session id: each player gets a small number of its own. */
@@ -34,6 +42,8 @@ export interface PlayerDependencies {
   readonly devices: MediaDevicesLike | undefined;
   readonly baseUrl: string;
   readonly log: (line: string) => void;
+  /** The one timer the player uses: a late look at a length that was not known yet. */
+  readonly schedule: Schedule;
   /** Called once, when the player has been disposed. */
   readonly onDisposed: () => void;
 }
@@ -55,6 +65,17 @@ const allControls: NotificationControls = Object.freeze({
 /** Entries that played this many whole seconds restart on "previous" instead of going back. */
 const restartThresholdSeconds = 5;
 
+/**
+ * When the length is not known at `loadedmetadata` (WebKit says 0 and may send no event when
+ * the real one arrives), it is read again after these delays, one timer at a time, until known.
+ */
+const durationRecheckDelaysMs: readonly number[] = [100, 300, 1000];
+
+/** A length the element may still change by itself: unknown, or WebKit's early 0. */
+function isFinalDuration(seconds: number): boolean {
+  return Number.isFinite(seconds) && seconds > 0;
+}
+
 /** What an open settled: the tracks and the settings that hold until the next open. */
 interface OpenList {
   readonly tracks: readonly Track[];
@@ -73,8 +94,6 @@ interface PendingLoad {
   readonly entry: NowPlaying;
   /** Only an open's own load makes later opens wait (they are ignored). */
   readonly fromOpen: boolean;
-  /** Play once loaded; play/pause during the load changes it. */
-  startPlaying: boolean;
   readonly settle: (outcome: LoadOutcome) => void;
 }
 
@@ -103,6 +122,11 @@ export function nextLoopMode(mode: LoopMode, entryCount: number): LoopMode {
   }
 }
 
+/** The second a view shows for a position: views truncate. */
+function wholeSeconds(position: Microseconds): number {
+  return Math.trunc(position / 1e6);
+}
+
 function isTrackList(playable: Track | readonly Track[]): playable is readonly Track[] {
   return Array.isArray(playable);
 }
@@ -111,10 +135,13 @@ function isTrackList(playable: Track | readonly Track[]): playable is readonly T
  * A playlist player over one media element.
  *
  * Every state it publishes comes from the element's own events, never from what it asked
- * for. Operations act at once on the state at call time (no queue), so a call made from a
- * notice observer acts before the player's own next step. Each load bumps a generation
- * counter; whatever belongs to an older load (a late play() rejection, a finished observer
- * that started something new) is recognised by it and left alone.
+ * for: the playing flag is the element's `paused`, read at its `play` and `pause` events.
+ * Operations act at once on the state at call time (no queue), so a call made from a
+ * notice observer acts before the player's own next step. Sound the user asked for starts
+ * in the caller's own task: `play()` right after `src`, since gesture-gated browsers allow
+ * it only there. Each load bumps a generation counter; whatever belongs to an older load (a
+ * late play() rejection, a finished observer that started something new) is recognised by
+ * it and left alone.
  */
 export class MediaPlayer implements Player {
   readonly id: string;
@@ -132,6 +159,9 @@ export class MediaPlayer implements Player {
   private playingFlag: boolean | undefined;
   private readonly loopState = new BehaviorSubject<LoopMode>('off');
   private readonly progressState = new ReplaySubject<PlaybackProgress>(1);
+  /** The last progress published; a new value goes out when its whole second changes. */
+  private lastProgress: PlaybackProgress | undefined;
+  private cancelDurationRecheck: (() => void) | undefined;
   private readonly sessionIdState = new ReplaySubject<number>(1);
   private readonly finishedEvents = new Subject<NowPlaying>();
   private readonly clickEvents = new Subject<string>();
@@ -160,12 +190,19 @@ export class MediaPlayer implements Player {
     this.element = deps.element;
     this.notification = deps.notification;
     this.element.crossOrigin = 'anonymous';
-    this.element.preload = 'auto';
+    // Only the length until the user plays: the service worker holds every song anyway.
+    this.element.preload = 'metadata';
 
     this.elementListeners = [
       ['loadedmetadata', () => this.onLoadedMetadata()],
-      ['playing', () => this.onPlaying()],
-      ['pause', () => this.onPause()],
+      ['durationchange', () => this.onDurationMayHaveChanged()],
+      ['loadeddata', () => this.onDurationMayHaveChanged()],
+      ['canplay', () => this.onDurationMayHaveChanged()],
+      ['play', () => this.onPlayOrPause()],
+      ['pause', () => this.onPlayOrPause()],
+      // Waiting for data and playing again move the notification's clock, not the flag.
+      ['playing', () => this.updatePositionState()],
+      ['waiting', () => this.updatePositionState()],
       ['ended', () => this.onEnded()],
       ['timeupdate', () => this.onTimeUpdate()],
       ['seeked', () => this.onSeeked()],
@@ -215,11 +252,10 @@ export class MediaPlayer implements Player {
       focus: options.audioFocus ?? defaultFocus,
     };
     this.setLoopMode('off');
+    const loading = this.load(list, 0, { play: options.autoStart ?? true, fromOpen: true });
+    // After the source: listing the devices costs the load a round trip.
     this.headphones.setPolicy(options.headphones ?? 'none');
-    const outcome = await this.load(list, 0, {
-      startPlaying: options.autoStart ?? true,
-      fromOpen: true,
-    });
+    const outcome = await loading;
     switch (outcome.kind) {
       case 'loaded':
         return 'opened';
@@ -327,29 +363,41 @@ export class MediaPlayer implements Player {
 
   // ── Transitions ───────────────────────────────────────────────────────────────────────
 
-  /** Starts loading an entry; settles when it is loaded, fails or is superseded. */
+  /**
+   * Starts loading an entry; settles when it is loaded, fails or is superseded. With `play`
+   * the element is asked to play at once, in the caller's task, and starts once it can.
+   */
   private load(
     list: OpenList,
     index: number,
-    intent: { startPlaying: boolean; fromOpen: boolean },
+    intent: { play: boolean; fromOpen: boolean },
   ): Promise<LoadOutcome> {
     const previous = this.phase;
     this.generation++;
+    this.forgetEntryTiming();
     const entry = nowPlayingAt(list.tracks, index);
     const outcome = new Promise<LoadOutcome>((settle) => {
-      this.phase = { kind: 'loading', list, load: { entry, ...intent, settle } };
+      this.phase = {
+        kind: 'loading',
+        list,
+        load: { entry, fromOpen: intent.fromOpen, settle },
+      };
     });
     if (previous.kind === 'loading') previous.load.settle(superseded);
     this.element.loop = this.loopState.value === 'single';
     // Changing the source pauses the element without a pause event and drops the old
     // load's pending events (the HTML load algorithm).
     this.element.src = resolveAssetUrl(entry.track.path, this.deps.baseUrl);
+    if (intent.play) void this.playElement();
+    // The source change paused the element silently: say so, or a play during the load
+    // would read "no value yet" and pause.
+    else this.setPlaying(false);
     return outcome;
   }
 
   /** Transport moves: failures are logged by the load itself and never reject here. */
   private async loadAndPlay(list: OpenList, index: number): Promise<void> {
-    await this.load(list, index, { startPlaying: true, fromOpen: false });
+    await this.load(list, index, { play: true, fromOpen: false });
   }
 
   private followingIndex(list: OpenList, entry: NowPlaying): number {
@@ -368,24 +416,21 @@ export class MediaPlayer implements Player {
     return !this.disposed && this.generation === generation;
   }
 
-  /** The pause button, the notification and an unplug: pause now, or don't start after a load. */
+  /** The pause button, the notification and an unplug; during a load it keeps the entry paused. */
   private pause(): void {
     const phase = this.phase;
-    if (phase.kind === 'loading') phase.load.startPlaying = false;
     if (phase.kind === 'loading' || phase.kind === 'ready') this.element.pause();
   }
 
-  /** Plays the current entry; a stopped list starts again at its first entry. */
+  /** Plays the current entry, also one still loading; a stopped list starts at its first entry. */
   private async play(): Promise<void> {
     const phase = this.phase;
     switch (phase.kind) {
       case 'idle':
         return;
       case 'loading':
-        phase.load.startPlaying = true;
-        return;
       case 'ready':
-        await this.playElement();
+        if (this.element.paused) await this.playElement();
         return;
       case 'stopped':
         await this.loadAndPlay(phase.list, 0);
@@ -414,12 +459,14 @@ export class MediaPlayer implements Player {
     if (this.disposed || generation !== this.generation) return;
     // A source that cannot play also fires `error`, which reports it.
     if (name === 'NotSupportedError') return;
-    const path = this.phase.kind === 'ready' ? this.phase.entry.track.path : 'audio';
-    this.deps.log(`Playback of ${path} did not start: ${String(error)}`);
-    // E.g. autoplay blocked (NotAllowedError): the element stays paused and says so.
+    const phase = this.phase;
+    const entry =
+      phase.kind === 'ready' ? phase.entry : phase.kind === 'loading' ? phase.load.entry : null;
+    this.deps.log(`Playback of ${entry?.track.path ?? 'audio'} did not start: ${String(error)}`);
+    // E.g. autoplay blocked (NotAllowedError): the element stays paused, with no event.
     if (this.element.paused) {
       this.setPlaying(false);
-      this.notification.setPlaybackState('paused');
+      if (phase.kind === 'ready') this.notification.setPlaybackState('paused');
     }
   }
 
@@ -430,6 +477,7 @@ export class MediaPlayer implements Player {
   private stopAndRelease(list: OpenList | undefined, pendingOutcome = superseded): void {
     const previous = this.phase;
     this.generation++;
+    this.forgetEntryTiming();
     this.phase = list ? { kind: 'stopped', list } : { kind: 'idle' };
     this.element.pause();
     this.element.removeAttribute('src');
@@ -452,6 +500,13 @@ export class MediaPlayer implements Player {
     this.playingState.next(playing);
   }
 
+  /** A new entry (or none): its length may need a late look, its progress starts afresh. */
+  private forgetEntryTiming(): void {
+    this.cancelDurationRecheck?.();
+    this.cancelDurationRecheck = undefined;
+    this.lastProgress = undefined;
+  }
+
   // ── Element events ────────────────────────────────────────────────────────────────────
 
   private onLoadedMetadata(): void {
@@ -461,32 +516,51 @@ export class MediaPlayer implements Player {
     this.phase = { kind: 'ready', list, entry: load.entry };
     this.currentState.next(load.entry);
     this.notification.show(load.entry.track, list.controls, this.notificationActions);
-    this.publishProgress();
+    // Asked to play or not when the load began; the element goes on by itself.
+    this.notification.setPlaybackState(this.element.paused ? 'paused' : 'playing');
+    this.publishProgress(true);
     this.updatePositionState();
-    if (load.startPlaying) {
-      // The flag keeps its value until the element reports `playing` (or refuses).
-      void this.playElement();
-    } else {
-      this.setPlaying(false);
-      this.notification.setPlaybackState('paused');
-    }
+    if (!isFinalDuration(this.element.duration)) this.recheckDurationLater(0);
     load.settle({ kind: 'loaded' });
   }
 
-  private onPlaying(): void {
-    if (this.phase.kind !== 'ready') return;
-    this.setPlaying(true);
-    this.notification.setPlaybackState('playing');
+  /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
+  private onPlayOrPause(): void {
+    // The element pauses just before `ended`: that belongs to the end of the entry.
+    if (this.element.ended) return;
+    const phase = this.phase.kind;
+    if (phase !== 'ready' && phase !== 'loading') return;
+    const playing = !this.element.paused;
+    this.setPlaying(playing);
+    if (phase !== 'ready') return;
+    this.notification.setPlaybackState(playing ? 'playing' : 'paused');
+    this.publishProgress(true);
     this.updatePositionState();
   }
 
-  private onPause(): void {
-    // The element pauses just before `ended`: that belongs to the end of the entry.
-    if (this.element.ended) return;
-    if (this.phase.kind !== 'ready' && this.phase.kind !== 'loading') return;
-    this.setPlaying(false);
-    this.notification.setPlaybackState('paused');
+  /** A length that was 0 or unknown may have arrived: the bar and the notification get it. */
+  private onDurationMayHaveChanged(): void {
+    if (this.phase.kind !== 'ready') return;
+    if (this.lastProgress?.duration === toMicroseconds(this.element.duration)) return;
+    this.publishProgress(true);
     this.updatePositionState();
+    if (isFinalDuration(this.element.duration)) {
+      this.cancelDurationRecheck?.();
+      this.cancelDurationRecheck = undefined;
+    }
+  }
+
+  /** The `attempt`-th late look at the length; each one arms the next while it is unknown. */
+  private recheckDurationLater(attempt: number): void {
+    const delay = durationRecheckDelaysMs[attempt];
+    if (delay === undefined) return;
+    this.cancelDurationRecheck = this.deps.schedule(() => {
+      this.cancelDurationRecheck = undefined;
+      this.onDurationMayHaveChanged();
+      if (this.phase.kind === 'ready' && !isFinalDuration(this.element.duration)) {
+        this.recheckDurationLater(attempt + 1);
+      }
+    }, delay);
   }
 
   private onEnded(): void {
@@ -505,12 +579,12 @@ export class MediaPlayer implements Player {
 
   private onTimeUpdate(): void {
     // The element also reports time while pausing and seeking; the bar moves only while playing.
-    if (this.phase.kind === 'ready' && !this.element.paused) this.publishProgress();
+    if (this.phase.kind === 'ready' && !this.element.paused) this.publishProgress(false);
   }
 
   private onSeeked(): void {
     if (this.phase.kind !== 'ready') return;
-    this.publishProgress();
+    this.publishProgress(true);
     this.updatePositionState();
   }
 
@@ -531,13 +605,31 @@ export class MediaPlayer implements Player {
     }
   }
 
-  private publishProgress(): void {
+  /**
+   * While playing, progress goes out once per shown (whole) second, which is all the screen
+   * shows; `always` is for seeks, play, pause, loads and length changes. A value equal to the
+   * last one is never repeated. The notification's position state is kept exact apart.
+   */
+  private publishProgress(always: boolean): void {
     const { currentTime, duration } = this.element;
     if (!Number.isFinite(duration)) return;
-    this.progressState.next({
+    const progress: PlaybackProgress = {
       position: toMicroseconds(currentTime),
       duration: toMicroseconds(duration),
-    });
+    };
+    const last = this.lastProgress;
+    if (last && last.position === progress.position && last.duration === progress.duration) {
+      return;
+    }
+    if (
+      !always &&
+      last?.duration === progress.duration &&
+      wholeSeconds(last.position) === wholeSeconds(progress.position)
+    ) {
+      return;
+    }
+    this.lastProgress = progress;
+    this.progressState.next(progress);
   }
 
   private updatePositionState(): void {

@@ -5,7 +5,7 @@ import {
   type MediaMetadataFactory,
   type MediaSessionLike,
 } from './mediaSession';
-import { MediaPlayer } from './player';
+import { MediaPlayer, scheduleWithTimers, type Schedule } from './player';
 import type { Player } from './types';
 
 /** Everything a player needs from its surroundings; tests pass fakes. */
@@ -21,6 +21,8 @@ export interface PlayerEnvironment {
   /** Asset paths resolve against it. */
   readonly baseUrl: string;
   readonly log: (line: string) => void;
+  /** Absent: the page's timers. */
+  readonly schedule?: Schedule;
 }
 
 /** Named players: the first request for an id creates the player, later ones share it. */
@@ -49,6 +51,7 @@ export function createPlayerRegistry(environment: PlayerEnvironment): PlayerRegi
         devices: environment.mediaDevices,
         baseUrl: environment.baseUrl,
         log: environment.log,
+        schedule: environment.schedule ?? scheduleWithTimers,
         // A later request for the id creates a new player.
         onDisposed: () => {
           if (players.get(id) === player) players.delete(id);

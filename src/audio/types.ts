@@ -60,11 +60,21 @@ export type OpenResult = 'opened' | 'ignored' | 'cancelled';
 export interface PlayerNotices {
   /** State. null while no entry is loaded (before the first load, after a stop or failure). */
   readonly current: Observable<NowPlaying | null>;
-  /** State with no value until the first entry is loaded; then as the element reports it. */
+  /**
+   * State: whether the element plays, as its `play` and `pause` events say (never what was
+   * asked for). No value until the first open; false at once when a load will not start by
+   * itself (auto-start off, a stop, a failure); true once the element reports `play`, which it
+   * may do while the entry still loads.
+   */
   readonly isPlaying: Observable<boolean>;
   /** State, starts at 'off'. */
   readonly loopMode: Observable<LoopMode>;
-  /** State with no value until the first report of the element. */
+  /**
+   * State with no value until the first entry is loaded with a finite length. While playing it
+   * changes once per shown second (when the whole second of the position changes); a load, a
+   * seek, a play, a pause and a change of length always publish. An equal value is not repeated.
+   * A length of 0 (WebKit, early) is published and replaced once the real one arrives.
+   */
   readonly progress: Observable<PlaybackProgress>;
   /**
    * State: the web exposes no audio session id, so each player publishes a small integer of

@@ -1,7 +1,8 @@
 import type { MediaElementLike, MediaErrorLike, MediaEventType } from '../mediaElement';
 
 /**
- * A media element that tests drive, faithful to the HTML media rules the player relies on:
+ * A media element that tests drive, faithful to the HTML media rules the player relies on,
+ * and to what Chromium and WebKit do where they differ (`engine`):
  *
  * - Element calls (play, pause, seeking, rate changes) queue their events as tasks, which run
  *   only in `settle()`, one task at a time with the microtasks in between, as in a browser.
@@ -11,7 +12,18 @@ import type { MediaElementLike, MediaErrorLike, MediaEventType } from '../mediaE
  *   rejects pending play() promises with AbortError.
  * - The natural end fires `timeupdate`, `pause` (with `ended` already true), then `ended`;
  *   with `loop` set it seeks back to the start instead and fires no `ended`.
+ * - play() before the data is in fires `play` and `waiting` at once; the element starts, with
+ *   `playing`, once it can.
+ * - Chromium: the length comes with the metadata (`durationchange`, `loadedmetadata`), then
+ *   `loadeddata`, `canplay` and `playing` when asked to play.
+ * - WebKit: the length is 0 at `loadedmetadata`; the real one arrives a task after `canplay`,
+ *   with a `durationchange` or silently (`lateLength`). After a seek it never fires `playing`
+ *   again for that source: play() and the seek itself bring `play` and `waiting` only.
+ * - With `gestureGated`, play() is refused (NotAllowedError) unless it is called inside
+ *   `withGesture`, until one such play() has unlocked the element (as Safari does).
  */
+
+export type Engine = 'chromium' | 'webkit';
 
 type SourceAnswer = { readonly duration: number } | { readonly error: string };
 
@@ -43,6 +55,13 @@ export class FakeMediaElement implements MediaElementLike {
   autoLoad: ((src: string) => SourceAnswer) | undefined;
   /** play() is refused as a browser does without a user gesture. */
   autoplayBlocked = false;
+  engine: Engine = 'chromium';
+  /** WebKit only: whether the late length comes with a `durationchange`. */
+  lateLength: 'withEvent' | 'silently' = 'withEvent';
+  /** Sound needs a gesture until a play() inside one has unlocked the element. */
+  gestureGated = false;
+  /** The source at each play() call, in order. */
+  readonly playRequests: string[] = [];
   /** Every event dispatched, in order. */
   readonly dispatched: string[] = [];
   /** Every source that started a load, in order. */
@@ -55,6 +74,9 @@ export class FakeMediaElement implements MediaElementLike {
   private mediaError: MediaErrorLike | null = null;
   private rate = 1;
   private readyState = HAVE_NOTHING;
+  private seekedThisSource = false;
+  private inGesture = false;
+  private unlocked = false;
   private tasks: Task[] = [];
   private pendingPlays: PendingPlay[] = [];
   private readonly listeners = new Map<string, Set<() => void>>();
@@ -75,6 +97,15 @@ export class FakeMediaElement implements MediaElementLike {
     if (this.readyState === HAVE_NOTHING) return;
     this.position = Math.min(Math.max(value, 0), this.length);
     this.queue(() => this.fire('seeking'));
+    if (this.engine === 'webkit') {
+      this.seekedThisSource = true;
+      if (!this.isPaused) {
+        this.queue(() => {
+          this.fire('play');
+          this.fire('waiting');
+        });
+      }
+    }
     this.queue(() => {
       this.fire('timeupdate');
       this.fire('seeked');
@@ -88,7 +119,12 @@ export class FakeMediaElement implements MediaElementLike {
     return this.isPaused;
   }
   get ended(): boolean {
-    return this.readyState > HAVE_NOTHING && this.position >= this.length && !this.loop;
+    return (
+      this.readyState > HAVE_NOTHING &&
+      this.length > 0 &&
+      this.position >= this.length &&
+      !this.loop
+    );
   }
   get error(): MediaErrorLike | null {
     return this.mediaError;
@@ -107,6 +143,7 @@ export class FakeMediaElement implements MediaElementLike {
   }
 
   play(): Promise<void> {
+    this.playRequests.push(this.source);
     if (this.mediaError?.code === 4) {
       return Promise.reject(
         new DOMException('The element has no supported sources.', 'NotSupportedError'),
@@ -120,14 +157,27 @@ export class FakeMediaElement implements MediaElementLike {
         ),
       );
     }
+    if (this.gestureGated && !this.unlocked) {
+      if (!this.inGesture) {
+        return Promise.reject(
+          new DOMException('play() can only be initiated by a user gesture.', 'NotAllowedError'),
+        );
+      }
+      this.unlocked = true;
+    }
     const promise = new Promise<void>((resolve, reject) =>
       this.pendingPlays.push({ resolve, reject }),
     );
     if (this.ended) this.position = 0;
     if (this.isPaused) {
       this.isPaused = false;
-      this.queue(() => this.fire('play'));
-      if (this.isLoaded) this.queuePlaying();
+      const starts = this.isLoaded && !this.playingWithheld;
+      this.queue(() => {
+        this.fire('play');
+        if (!starts) this.fire('waiting');
+      });
+      if (starts) this.queuePlaying();
+      else if (this.isLoaded) this.resolveLater(this.takePendingPlays());
     } else if (this.isLoaded) {
       const taken = this.takePendingPlays();
       this.queue(
@@ -152,6 +202,16 @@ export class FakeMediaElement implements MediaElementLike {
 
   load(): void {
     this.runLoadAlgorithm();
+  }
+
+  /** Runs `act` as a user's tap: a play() it makes, synchronously, may start sound. */
+  withGesture<T>(act: () => T): T {
+    this.inGesture = true;
+    try {
+      return act();
+    } finally {
+      this.inGesture = false;
+    }
   }
 
   removeAttribute(name: 'src'): void {
@@ -184,14 +244,25 @@ export class FakeMediaElement implements MediaElementLike {
     if (!this.source || this.readyState !== HAVE_NOTHING || this.mediaError) {
       throw new Error('finishLoading: no load in progress');
     }
-    this.length = durationSeconds;
+    const late = this.engine === 'webkit';
+    this.length = late ? 0 : durationSeconds;
     this.readyState = HAVE_METADATA;
+    this.fire('durationchange');
     this.fire('loadedmetadata');
     this.queue(() => {
       this.readyState = HAVE_ENOUGH_DATA;
+      this.fire('loadeddata');
       this.fire('canplay');
       if (!this.isPaused) this.notifyPlaying(this.takePendingPlays());
     });
+    if (late) {
+      const source = this.source;
+      this.queue(() => {
+        if (this.source !== source) return;
+        this.length = durationSeconds;
+        if (this.lateLength === 'withEvent') this.fire('durationchange');
+      });
+    }
   }
 
   /** The current source fails as a 404 or an undecodable file does: MediaError code 4. */
@@ -219,7 +290,8 @@ export class FakeMediaElement implements MediaElementLike {
   advance(seconds: number): void {
     if (this.isPaused || !this.isLoaded) return;
     const target = this.position + seconds;
-    if (target < this.length) {
+    // A length not known yet (WebKit's early 0) has no end to reach.
+    if (target < this.length || !(this.length > 0)) {
       this.position = target;
       this.fire('timeupdate');
     } else if (this.loop) {
@@ -267,6 +339,7 @@ export class FakeMediaElement implements MediaElementLike {
       this.takePendingPlays().forEach((play) => play.reject(abortError()));
     }
     this.readyState = HAVE_NOTHING;
+    this.seekedThisSource = false;
     this.position = 0;
     this.length = Number.NaN;
     this.mediaError = null;
@@ -289,8 +362,18 @@ export class FakeMediaElement implements MediaElementLike {
   }
 
   private notifyPlaying(plays: readonly PendingPlay[]): void {
-    this.fire('playing');
+    if (!this.playingWithheld) this.fire('playing');
     plays.forEach((play) => play.resolve());
+  }
+
+  /** WebKit sends no `playing` once the source has been seeked. */
+  private get playingWithheld(): boolean {
+    return this.engine === 'webkit' && this.seekedThisSource;
+  }
+
+  private resolveLater(plays: readonly PendingPlay[]): void {
+    const resolve = () => plays.forEach((play) => play.resolve());
+    this.queue(resolve, resolve);
   }
 
   private takePendingPlays(): PendingPlay[] {
@@ -301,7 +384,7 @@ export class FakeMediaElement implements MediaElementLike {
     this.tasks.push(onDrop ? { run, onDrop } : { run });
   }
 
-  private fire(type: MediaEventType | 'seeking' | 'play' | 'canplay'): void {
+  private fire(type: MediaEventType | 'seeking' | 'canplay'): void {
     this.dispatched.push(type);
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
   }

@@ -1,3 +1,4 @@
+import type { Schedule } from '../player';
 import { createPlayerRegistry, type PlayerRegistry } from '../registry';
 import type { Track } from '../track';
 import type { Player } from '../types';
@@ -24,6 +25,37 @@ export function trackList(count: number): Track[] {
   return Array.from({ length: count }, (_, index) => track(`song${index + 1}`));
 }
 
+/** Timers that run only when the test says time has passed. */
+export class ManualTimers {
+  private now = 0;
+  private armed: Array<{ readonly due: number; readonly run: () => void }> = [];
+
+  readonly schedule: Schedule = (run, delayMs) => {
+    const timer = { due: this.now + delayMs, run };
+    this.armed.push(timer);
+    return () => {
+      this.armed = this.armed.filter((armed) => armed !== timer);
+    };
+  };
+
+  get pending(): number {
+    return this.armed.length;
+  }
+
+  /** Lets `ms` pass: every timer due by then runs, in order, also those armed meanwhile. */
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      const next = [...this.armed].sort((a, b) => a.due - b.due)[0];
+      if (!next || next.due > until) break;
+      this.armed = this.armed.filter((armed) => armed !== next);
+      this.now = next.due;
+      next.run();
+    }
+    this.now = until;
+  }
+}
+
 export interface TestRig {
   readonly registry: PlayerRegistry;
   readonly player: Player;
@@ -33,6 +65,7 @@ export interface TestRig {
   readonly session: FakeMediaSession;
   readonly devices: FakeMediaDevices;
   readonly logLines: string[];
+  readonly timers: ManualTimers;
   settle(): Promise<void>;
 }
 
@@ -42,6 +75,7 @@ export function createTestRig(setUp: (element: FakeMediaElement) => void = () =>
   const session = new FakeMediaSession();
   const devices = new FakeMediaDevices();
   const logLines: string[] = [];
+  const timers = new ManualTimers();
   const registry = createPlayerRegistry({
     createMediaElement: () => {
       const element = new FakeMediaElement();
@@ -54,6 +88,7 @@ export function createTestRig(setUp: (element: FakeMediaElement) => void = () =>
     mediaDevices: devices,
     baseUrl,
     log: (line) => logLines.push(line),
+    schedule: timers.schedule,
   });
   const player = registry.withId('music');
   return {
@@ -68,6 +103,7 @@ export function createTestRig(setUp: (element: FakeMediaElement) => void = () =>
     session,
     devices,
     logLines,
+    timers,
     settle: async () => {
       for (const element of elements) await element.settle();
     },
