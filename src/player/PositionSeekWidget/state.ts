@@ -1,6 +1,10 @@
 import type { Microseconds } from '../../audio/types';
 
 const microsecondsPerMillisecond = 1000;
+/** An arrow key moves the song this far, in milliseconds. */
+const arrowStepMs = 5000;
+/** Page Up / Page Down move it this share of the song. */
+const pageShare = 0.1;
 
 /** A time span in whole milliseconds, truncated toward zero. */
 export function wholeMilliseconds(span: Microseconds): number {
@@ -65,5 +69,22 @@ export class _PositionSeekWidgetState {
   dragEnd(): Microseconds {
     this.userDragging = false;
     return this.visibleValue;
+  }
+
+  /**
+   * The browser took the gesture (a swipe became a scroll): no seek, the thumb goes back to the
+   * player's position and follows it again.
+   */
+  dragCancel(): void {
+    this.userDragging = false;
+    this.visibleValue = this.inputs.currentPosition;
+  }
+
+  /** How far the seek keys move, in milliseconds: arrows 5 s, Page Up/Down a tenth of the song. */
+  get keySteps(): { readonly arrow: number; readonly page: number } {
+    return {
+      arrow: arrowStepMs,
+      page: Math.floor(wholeMilliseconds(this.inputs.duration) * pageShare),
+    };
   }
 }
