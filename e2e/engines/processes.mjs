@@ -3,7 +3,7 @@
 // browser, a browser's content processes), and whatever is still running when the suite ends,
 // fails or is interrupted is stopped on the way out.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -18,11 +18,33 @@ import path from 'node:path';
 
 /** @type {Set<Child>} */
 const running = new Set();
+/** @type {Set<string>} */
+const folders = new Set();
 
-/** Stops every process group still running, at once: the last thing the suite does. */
+/**
+ * Stops every process group still running and removes the run's folders, at once: the last
+ * thing the suite does.
+ */
 function stopAllNow() {
   for (const child of running) killGroup(child.pid, 'SIGKILL');
   running.clear();
+  for (const folder of folders) {
+    try {
+      rmSync(folder, { recursive: true, force: true });
+    } catch {
+      // A process that has not quite gone may still write there; the system's tmp cleaner
+      // gets the rest.
+    }
+  }
+  folders.clear();
+}
+
+/**
+ * Removes `folder` when the suite ends, even when it is interrupted.
+ * @param {string} folder
+ */
+export function removeOnExit(folder) {
+  folders.add(folder);
 }
 process.once('exit', stopAllNow);
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {

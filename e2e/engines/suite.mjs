@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { serveApp } from './appServer.mjs';
-import { requirePackages } from './processes.mjs';
+import { removeOnExit, requirePackages } from './processes.mjs';
 import { walk } from './walk.mjs';
 
 /** @param {import('./walk.mjs').Engine} engine */
@@ -22,6 +22,7 @@ export function walkIn(engine) {
       async () => {
         requirePackages(engine.name, engine.requirements);
         dir = await mkdtemp(path.join(os.tmpdir(), 'qalvaro-engine-'));
+        removeOnExit(dir);
         server = await serveApp();
         session = await engine.launch(dir);
         console.log(`${engine.name}: ${session.version}`);
