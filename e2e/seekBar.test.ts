@@ -84,6 +84,21 @@ test.describe('on the app', () => {
     expect((await mediaState(page))!.currentTime).toBe(0);
     await expect(slider(page)).toHaveValue('0');
     await expect(slider(page)).toHaveAttribute('aria-valuetext', /^00:00 of /);
+
+    // The next gesture is a drag again: one seek, on release.
+    await slider(page).scrollIntoViewIfNeeded();
+    const from = await barPoint(page, 0.3);
+    const to = await barPoint(page, 0.5);
+    await touchPath(
+      page,
+      Array.from({ length: 6 }, (_, step) => ({
+        x: from.x + ((to.x - from.x) * step) / 5,
+        y: from.y,
+      })),
+    );
+    await expect.poll(() => seeks(page)).toHaveLength(1);
+    const { currentTime, duration } = (await mediaState(page))!;
+    expect(currentTime / duration).toBeCloseTo(0.5, 1);
   });
 
   test('a touch drag seeks once, to where the finger lifts', async ({ page }) => {

@@ -157,11 +157,14 @@ describe('HomePage', () => {
       }
     });
 
-    it('a playing-flag change renders only the controls', () => {
+    it('a playing-flag change renders only the controls and the seek bar it sets gliding', () => {
+      act(() => player.progress$.next({ position: 65_000_000, duration: 200_000_000 }));
+      renders.clear();
       act(() => player.isPlaying$.next(true));
       expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
       expect(renders.get(PlayingControls)).toBe(1);
-      for (const other of [HomePage, CurrentTrackRegion, PositionSeekWidget, SongsSelector]) {
+      expect(renders.get(PositionSeekWidget)).toBe(1);
+      for (const other of [HomePage, CurrentTrackRegion, SongsSelector]) {
         expect(renders.get(other) ?? 0).toBe(0);
       }
     });

@@ -1,8 +1,13 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { filter, map, merge, take } from 'rxjs';
 import type { Track } from '../audio/track';
-import type { NowPlaying } from '../audio/types';
-import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
+import type { NowPlaying, PlaybackProgress } from '../audio/types';
+import {
+  PlayingControls,
+  PositionSeekPlaceholder,
+  PositionSeekWidget,
+  SongsSelector,
+} from '../player';
 import { nowPlayingAnnouncements } from './announcements';
 import type { _HomePageState } from './state';
 import styles from './style.module.css';
@@ -77,14 +82,27 @@ export function _buildSeekRealtimePlayingInfos({ state }: RegionProps) {
   return <ProgressRegion state={state} />;
 }
 
-/** Nothing until the first progress notice, then the seek bar. */
+/**
+ * An empty row of the seek bar's height until the first progress notice, so the list below does
+ * not move when the bar appears; then the seek bar.
+ */
 function ProgressRegion({ state }: RegionProps) {
   const progress = useNotice(state.player.progress);
-  if (!progress) return null;
+  if (!progress) return <PositionSeekPlaceholder />;
+  return <SeekMotionRegion state={state} progress={progress} />;
+}
+
+/**
+ * The playing flag lets the seek bar's thumb glide on the compositor between progress notices,
+ * which come only once per shown second; paused, it stands still.
+ */
+function SeekMotionRegion({ state, progress }: RegionProps & { progress: PlaybackProgress }) {
+  const isPlaying = useNotice(state.player.isPlaying) ?? false;
   return (
     <PositionSeekWidget
       currentPosition={progress.position}
       duration={progress.duration}
+      isPlaying={isPlaying}
       seekTo={state.seekTo}
     />
   );

@@ -1,5 +1,6 @@
 export { PlayingControls } from './PlayingControls';
 export {
+  PositionSeekPlaceholder,
   PositionSeekWidget,
   _PositionSeekWidgetState,
   durationToString,
