@@ -40,4 +40,9 @@ export default tseslint.config(
     files: ['bench/reference/**', 'src/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  {
+    // The engine suite sends some of its functions into the page.
+    files: ['e2e/engines/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
 );

@@ -7,6 +7,8 @@ const port = Number(process.env.E2E_PORT ?? 4188);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Firefox and WebKit walk the app under their own runner (npm run test:engines).
+  testIgnore: '**/e2e/engines/**',
   // Parallel runs (several builds at once) keep their traces apart with E2E_OUTPUT.
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: true,

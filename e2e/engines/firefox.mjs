@@ -1,0 +1,110 @@
+// Firefox ESR, headless, driven by puppeteer-core over WebDriver BiDi (no geckodriver). It has
+// no sound without an audio device: every song would fail with MediaError 3, so it gets a
+// PulseAudio server of its own with a null sink, on a socket in the run's folder.
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import puppeteer from 'puppeteer-core';
+import { atMost, killGroupOf, startProcess, waitUntilReady } from './processes.mjs';
+
+const executablePath = '/usr/bin/firefox-esr';
+
+/**
+ * A sound server that plays into nothing, for this run only: its runtime and state live in
+ * `dir`, and it never touches a system-wide daemon.
+ * @param {string} dir
+ */
+async function startNullSink(dir) {
+  const socket = path.join(dir, 'pulse-native');
+  const clientConfig = path.join(dir, 'pulse-client.conf');
+  // Clients must not start a daemon of their own when this one is not there.
+  await writeFile(clientConfig, 'autospawn = no\n');
+  const pulse = startProcess(
+    'PulseAudio',
+    'pulseaudio',
+    [
+      '--daemonize=no',
+      '-n',
+      '--exit-idle-time=-1',
+      '--use-pid-file=no',
+      '--disable-shm=yes',
+      '-L',
+      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+      '-L',
+      'module-null-sink sink_name=nowhere',
+    ],
+    {
+      env: {
+        ...process.env,
+        HOME: dir,
+        XDG_RUNTIME_DIR: dir,
+        PULSE_RUNTIME_PATH: path.join(dir, 'pulse-runtime'),
+        PULSE_STATE_PATH: path.join(dir, 'pulse-state'),
+      },
+    },
+  );
+  await waitUntilReady(pulse, () => existsSync(socket));
+  return { pulse, env: { PULSE_SERVER: `unix:${socket}`, PULSE_CLIENTCONFIG: clientConfig } };
+}
+
+/** @type {import('./walk.mjs').Engine} */
+export const firefox = {
+  name: 'Firefox ESR',
+  requirements: [
+    ['firefox-esr', executablePath],
+    ['pulseaudio', 'pulseaudio'],
+  ],
+  async launch(dir) {
+    const { pulse, env } = await startNullSink(dir);
+    /** @type {import('puppeteer-core').Browser | undefined} */
+    let browser;
+    const close = async () => {
+      // Puppeteer starts Firefox in a process group of its own.
+      const pid = browser?.process()?.pid;
+      if (browser) await atMost(browser.close(), 10_000);
+      killGroupOf(pid);
+      await pulse.stop();
+    };
+    /** @type {import('puppeteer-core').Page} */
+    let page;
+    try {
+      browser = await puppeteer.launch({
+        browser: 'firefox',
+        executablePath,
+        headless: true,
+        userDataDir: path.join(dir, 'firefox-profile'),
+        env: { ...process.env, ...env },
+      });
+      page = (await browser.pages())[0] ?? (await browser.newPage());
+      await page.setViewport({ width: 412, height: 915 });
+    } catch (error) {
+      await close();
+      throw error;
+    }
+    const version = await browser.version();
+
+    /** @type {import('./walk.mjs').EnginePage} */
+    const enginePage = {
+      goto: async (url) => {
+        await page.goto(url);
+      },
+      // Puppeteer's own typing also unwraps element handles, which the walk never passes.
+      evaluate: /** @type {import('./walk.mjs').EnginePage['evaluate']} */ (
+        /** @type {unknown} */ (page.evaluate.bind(page))
+      ),
+      click: async ({ x, y }) => {
+        await page.mouse.click(x, y);
+      },
+      drag: async (from, to) => {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 8 });
+        await page.mouse.up();
+      },
+      press: async (key) => {
+        await page.keyboard.press(key);
+      },
+    };
+    return { version, page: enginePage, close };
+  },
+};

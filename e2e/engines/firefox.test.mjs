@@ -1,0 +1,4 @@
+import { firefox } from './firefox.mjs';
+import { walkIn } from './suite.mjs';
+
+walkIn(firefox);

@@ -1,0 +1,4 @@
+import { walkIn } from './suite.mjs';
+import { webkit } from './webkit.mjs';
+
+walkIn(webkit);
