@@ -1,6 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
 import { expect, markedTitle, mediaState, songTile, test } from './fixtures';
+import { brokenSongAnswers } from './support/brokenSongs';
 import { audit } from './support/axe';
 import { PNG } from 'pngjs';
 import { changedPixels, contrast, outlineReach, parseRgb, Shot, type Rgb } from './support/pixels';
@@ -61,20 +62,7 @@ test.describe('axe-core finds nothing', () => {
   });
 });
 
-const brokenAnswers: ReadonlyArray<[what: string, answer: (route: Route) => Promise<void>]> = [
-  ['missing (404)', (route) => route.fulfill({ status: 404, body: 'Not found' })],
-  [
-    'corrupt',
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'audio/mpeg',
-        body: Buffer.from('not an MP3\n'.repeat(500)),
-      }),
-  ],
-];
-
-for (const [what, answer] of brokenAnswers) {
+for (const [what, answer] of brokenSongAnswers) {
   test(`with song 1 ${what} at start-up, the list still appears and song 3 plays`, async ({
     page,
     pageErrors,

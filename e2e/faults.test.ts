@@ -1,6 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
 import { expect, songTile, test } from './fixtures';
+import { brokenSongAnswers } from './support/brokenSongs';
 import { expectScreenMatchesPlayer, readPlayer, settle } from './support/consistency';
 import { failureLines } from './support/logLines';
 import { playingTitle } from './support/playthrough';
@@ -19,19 +20,6 @@ async function openApp(page: Page) {
   });
   await settle(page);
 }
-
-const badAnswers: ReadonlyArray<[what: string, answer: (route: Route) => Promise<void>]> = [
-  ['missing (404)', (route) => route.fulfill({ status: 404, body: 'Not found' })],
-  [
-    'corrupt',
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'audio/mpeg',
-        body: Buffer.from('<html>this is an error page, not an MP3</html>\n'.repeat(200)),
-      }),
-  ],
-];
 
 const waysIn: ReadonlyArray<[how: string, reach: (page: Page) => Promise<void>]> = [
   [
@@ -56,7 +44,7 @@ const waysIn: ReadonlyArray<[how: string, reach: (page: Page) => Promise<void>]>
   ],
 ];
 
-for (const [what, answer] of badAnswers) {
+for (const [what, answer] of brokenSongAnswers) {
   for (const [how, reach] of waysIn) {
     test(`a ${what} song ${how} is logged once and leaves the app usable`, async ({
       page,

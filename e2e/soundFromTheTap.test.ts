@@ -1,23 +1,14 @@
 import type { Page } from '@playwright/test';
-// @ts-expect-error plain ES module shared with the Node scripts
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { buildCatalogue } from '../src/catalogue';
 import { expect, songTile, test, waitForFile } from './fixtures';
+import { chromiumWithAutoplayPolicy } from './support/autoplayPolicy';
 
 /**
  * A browser that allows sound only from the user's own gesture, as Safari on an iPhone and
  * Firefox with strict autoplay blocking do: each test's one tap is the page's first gesture, so
  * the sound it makes proves that the app called play() inside it.
  */
-test.use({
-  launchOptions: {
-    executablePath: findChromium() as string,
-    args: [
-      ...(quietChromiumArgs as string[]).filter((arg) => !arg.startsWith('--autoplay-policy=')),
-      '--autoplay-policy=document-user-activation-required',
-    ],
-  },
-});
+test.use({ launchOptions: chromiumWithAutoplayPolicy('document-user-activation-required') });
 
 const songs = buildCatalogue();
 const title = (n: number) => songs[n - 1]!.metadata.title;

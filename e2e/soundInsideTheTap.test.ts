@@ -1,23 +1,14 @@
 import type { Page } from '@playwright/test';
-// @ts-expect-error plain ES module shared with the Node scripts
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { buildCatalogue } from '../src/catalogue';
 import { expect, songTile, test, waitForFile } from './fixtures';
+import { chromiumWithAutoplayPolicy } from './support/autoplayPolicy';
 
 /**
  * Stricter than a whole-page gesture: here an element may play only once a play() made within
  * a tap has unlocked it, as on an iPhone, and a tap counts for 5 s. A song held back longer
  * than that plays only if the app called play() in the tap itself, not when the song arrived.
  */
-test.use({
-  launchOptions: {
-    executablePath: findChromium() as string,
-    args: [
-      ...(quietChromiumArgs as string[]).filter((arg) => !arg.startsWith('--autoplay-policy=')),
-      '--autoplay-policy=user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: chromiumWithAutoplayPolicy('user-gesture-required') });
 
 const songs = buildCatalogue();
 const title = (n: number) => songs[n - 1]!.metadata.title;
