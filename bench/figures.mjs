@@ -67,9 +67,11 @@ export function summariseFigures(rounds) {
       );
       if (!values) continue;
       figure.references[reference] = summarise(values);
+      // One value per round on both sides.
+      const paired = (/** @type {number} */ n) => /** @type {number} */ (values[n]);
       figure.medianOfPairs[reference] = {
-        ratio: median(appValues.map((value, n) => value / values[n])),
-        difference: median(appValues.map((value, n) => value - values[n])),
+        ratio: median(appValues.map((value, n) => value / paired(n))),
+        difference: median(appValues.map((value, n) => value - paired(n))),
       };
     }
     figures[name] = figure;
