@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 
 /** @import { Shape } from './shapes.mjs' */
 /** A colour as [r, g, b] in 0–1. @typedef {[r: number, g: number, b: number]} Rgb */
-/** A colour for each point (in units), for gradients. @typedef {(x: number, y: number) => Rgb} Paint */
+/** For gradients: the colour at a point, in units. @typedef {(x: number, y: number) => Rgb} Paint */
 /** A box in units. @typedef {[x0: number, y0: number, x1: number, y1: number]} Bounds */
 
 // Ordered-dither thresholds that vary along x only. A vertical gradient then dithers smoothly
