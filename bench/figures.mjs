@@ -67,11 +67,10 @@ export function summariseFigures(rounds) {
       );
       if (!values) continue;
       figure.references[reference] = summarise(values);
-      // One value per round on both sides.
-      const paired = (/** @type {number} */ n) => /** @type {number} */ (values[n]);
+      // Both have one value per round.
       figure.medianOfPairs[reference] = {
-        ratio: median(appValues.map((value, n) => value / paired(n))),
-        difference: median(appValues.map((value, n) => value - paired(n))),
+        ratio: median(appValues.map((value, n) => value / /** @type {number} */ (values[n]))),
+        difference: median(appValues.map((value, n) => value - /** @type {number} */ (values[n]))),
       };
     }
     figures[name] = figure;
