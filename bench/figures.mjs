@@ -67,9 +67,10 @@ export function summariseFigures(rounds) {
       );
       if (!values) continue;
       figure.references[reference] = summarise(values);
+      // Both have one value per round.
       figure.medianOfPairs[reference] = {
-        ratio: median(appValues.map((value, n) => value / values[n])),
-        difference: median(appValues.map((value, n) => value - values[n])),
+        ratio: median(appValues.map((value, n) => value / /** @type {number} */ (values[n]))),
+        difference: median(appValues.map((value, n) => value - /** @type {number} */ (values[n]))),
       };
     }
     figures[name] = figure;

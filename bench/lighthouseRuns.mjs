@@ -186,7 +186,8 @@ export async function runLighthouse(url, count = lighthouseRunCount) {
   /** @param {(run: LighthouseRun) => number} pick */
   const over = (pick) => summarise(runs.map(pick));
   const byScore = [...runs].sort((a, b) => a.performance - b.performance);
-  const medianRun = byScore[Math.floor((byScore.length - 1) / 2)];
+  // There is at least one run (checked above).
+  const medianRun = /** @type {LighthouseRun} */ (byScore[Math.floor((byScore.length - 1) / 2)]);
   // Lighthouse 12.2 cannot name the element with Chromium 156 (its trace-elements gatherer
   // fails), so the page's own entry stands in for it.
   const lcpElement = medianRun.lcpElement

@@ -8,11 +8,16 @@
  * @property {number[]} values
  */
 
-/** @param {number[]} values */
+/**
+ * @param {number[]} values
+ * @returns {number} NaN when there are none
+ */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  // In range but for no values, where undefined + undefined makes the NaN.
+  const at = (/** @type {number} */ index) => /** @type {number} */ (sorted[index]);
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
 }
 
 /**
@@ -38,11 +43,14 @@ export const formatRange = (summary) =>
  * @param {string[][]} rows
  */
 export function formatColumns(rows) {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  // Every row has the first row's columns.
+  const widths = /** @type {string[]} */ (rows[0]).map((_, column) =>
+    Math.max(...rows.map((row) => /** @type {string} */ (row[column]).length)),
+  );
   return rows
     .map((row) =>
       row
-        .map((cell, column) => cell.padEnd(widths[column]))
+        .map((cell, column) => cell.padEnd(/** @type {number} */ (widths[column])))
         .join('  ')
         .trimEnd(),
     )

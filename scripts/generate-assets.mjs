@@ -12,17 +12,36 @@ import { psnrAgainst, toPalettePng, toWebp } from './assets/encode.mjs';
 import { readMp3Frames } from './assets/mp3.mjs';
 import { BITRATE_KBPS, SAMPLE_RATE, songs } from './assets/songs.mjs';
 
+/** @import { Levels } from './assets/master.mjs' */
+/** @import { Canvas } from './assets/raster.mjs' */
+/** @import { SongJob, SongResult } from './assets/song-worker.mjs' */
+/** @import { SongPlan } from './assets/songs.d.mts' */
+
+/**
+ * A file a picture is written to.
+ * @typedef {object} ImageFile
+ * @property {string} file  under public/
+ * @property {(canvas: Canvas) => Buffer | Promise<Buffer>} [encode]  a full-colour PNG if none
+ * @property {boolean} [lossy]  measured against the full render
+ */
+/**
+ * What was made, for the summary.
+ * @typedef {{ file: string, width: number, height: number, bytes: number, psnr?: number }} Picture
+ * @typedef {{ plan: SongPlan, levels: Levels, seconds: number, bytes: number }} Track
+ */
+
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 const audioDir = path.join(publicDir, 'assets', 'audios');
 
 /** Below this RMS a song has come out (nearly) silent: something broke in the synthesis. */
 const SILENCE_RMS_DBFS = -35;
 
-const fullColourPng = (canvas) => canvas.toPng();
+const fullColourPng = (/** @type {Canvas} */ canvas) => canvas.toPng();
 
 /**
  * Each picture and the files it is written to. The background is the page's largest paint: a
  * palette PNG keeps its name for every browser, and a WebP beside it serves those that take one.
+ * @type {{ draw: () => Canvas, files: ImageFile[] }[]}
  */
 const images = [
   {
@@ -48,6 +67,7 @@ async function main() {
 
   // The songs render on worker threads while this thread draws the pictures.
   const songsDone = makeSongs();
+  /** @type {Picture[]} */
   const pictures = [];
   for (const image of images) {
     const canvas = image.draw();
@@ -68,11 +88,15 @@ async function main() {
   printSummary(tracks, pictures, (performance.now() - started) / 1000);
 }
 
-/** Renders, encodes, checks and writes every song; resolves in table order. */
+/**
+ * Renders, encodes, checks and writes every song; resolves in table order.
+ * @returns {Promise<Track[]>}
+ */
 async function makeSongs() {
   const workers = Math.min(songs.length, os.availableParallelism());
   // Longest first, so the last worker to finish is not the one that started the long song last.
   const queue = [...songs].sort((a, b) => b.seconds - a.seconds);
+  /** @type {Map<string, Track>} */
   const results = new Map();
   await Promise.all(
     Array.from({ length: workers }, async () => {
@@ -81,9 +105,14 @@ async function makeSongs() {
       }
     }),
   );
-  return songs.map((plan) => results.get(plan.file));
+  // Every song is in `results` by now: a failed one has rejected the wait above.
+  return songs.map((plan) => /** @type {Track} */ (results.get(plan.file)));
 }
 
+/**
+ * @param {SongPlan} plan
+ * @returns {Promise<Track>}
+ */
 async function makeSong(plan) {
   const { mp3, levels } = await runWorker({ plan, sampleRate: SAMPLE_RATE, kbps: BITRATE_KBPS });
   const stream = readMp3Frames(mp3);
@@ -102,6 +131,10 @@ async function makeSong(plan) {
   return { plan, levels, seconds: stream.seconds, bytes: mp3.length };
 }
 
+/**
+ * @param {SongJob} workerData
+ * @returns {Promise<SongResult>}
+ */
 function runWorker(workerData) {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./assets/song-worker.mjs', import.meta.url), { workerData });
@@ -114,9 +147,14 @@ function runWorker(workerData) {
   });
 }
 
+/**
+ * @param {Track[]} tracks
+ * @param {Picture[]} pictures
+ * @param {number} elapsedSeconds
+ */
 function printSummary(tracks, pictures, elapsedSeconds) {
-  const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`.padStart(10);
-  const clock = (seconds) =>
+  const kB = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} kB`.padStart(10);
+  const clock = (/** @type {number} */ seconds) =>
     `${Math.floor(seconds / 60)}:${(seconds % 60).toFixed(2).padStart(5, '0')}`;
   console.log('Songs (public/assets/audios/), with their levels before encoding');
   for (const { plan, levels, seconds, bytes } of tracks) {

@@ -1,4 +1,5 @@
-import type { Track, TrackImage } from './audio/track';
+// Imports end in `.js`: tests under scripts/ type-check this module by Node's rules, which need it.
+import type { Track, TrackImage } from './audio/track.js';
 
 const artwork: TrackImage = Object.freeze({ path: 'assets/ic_launcher.png', kind: 'asset' });
 

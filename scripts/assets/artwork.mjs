@@ -3,6 +3,9 @@
 import { Canvas, hex, mix } from './raster.mjs';
 import { belowWave, circle, eightPointStar, outline, roundedBox, wave } from './shapes.mjs';
 
+/** @import { Bounds, Rgb } from './raster.mjs' */
+/** @import { Shape } from './shapes.mjs' */
+
 export const BRAND_BLUE = '#13527E';
 export const BRAND_PINK = '#F41166';
 
@@ -10,9 +13,14 @@ export const BRAND_PINK = '#F41166';
  * The rosette of an oud's sound hole, centred at (cx, cy) with outer radius `r`, in `color`:
  * a double ring, an eight-pointed star around a smaller turned one, a boss in the middle and
  * eight beads between the star's points. `heart` fills the big star's inside.
+ * @param {Canvas} canvas
+ * @param {{ cx: number, cy: number, r: number, color: Rgb, opacity?: number,
+ *   heart?: { color: Rgb, opacity: number } }} rosette
  */
 function drawRosette(canvas, { cx, cy, r, color, opacity = 1, heart }) {
+  /** @type {Bounds} */
   const bounds = [cx - 1.1 * r, cy - 1.1 * r, cx + 1.1 * r, cy + 1.1 * r];
+  /** @type {(shape: Shape, paintColor?: Rgb, alpha?: number) => void} */
   const paint = (shape, paintColor = color, alpha = 1) =>
     canvas.draw(shape, paintColor, opacity * alpha, bounds);
   const star = eightPointStar(cx, cy, 0.56 * r);
@@ -29,7 +37,12 @@ function drawRosette(canvas, { cx, cy, r, color, opacity = 1, heart }) {
   }
 }
 
-/** Dark blue, a little lighter at the top: the icon's ground. */
+/**
+ * Dark blue, a little lighter at the top: the icon's ground.
+ * @param {number} _x
+ * @param {number} y
+ * @returns {Rgb}
+ */
 function iconGround(_x, y) {
   return mix(hex('#1C6697'), hex('#0E4267'), y);
 }
@@ -38,6 +51,8 @@ function iconGround(_x, y) {
  * The launcher icon, `size` pixels square. The plain icon is a rounded square on a clear
  * ground; the maskable one fills the whole square and keeps the rosette inside the central
  * circle (radius 40 %) that every mask shape leaves visible.
+ * @param {number} size
+ * @param {{ maskable?: boolean }} [options]
  */
 export function drawLauncherIcon(size, { maskable = false } = {}) {
   const canvas = new Canvas(size, size);
@@ -59,6 +74,8 @@ export function drawLauncherIcon(size, { maskable = false } = {}) {
  * The portrait screen background: a soft gradient from misty teal at the top to a deeper
  * blue-grey at the bottom, a large, barely-there rosette, and gentle waves low down. Every
  * tone stays light enough that dark-blue outlines read on it.
+ * @param {number} width  in pixels
+ * @param {number} height  in pixels
  */
 export function drawBackground(width, height) {
   const canvas = new Canvas(width, height);
@@ -74,6 +91,7 @@ export function drawBackground(width, height) {
     return mix(base, [1, 1, 1], 0.18 * glow);
   });
 
+  /** @type {Rgb} */
   const white = [1, 1, 1];
   drawRosette(canvas, {
     cx: 0.5,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue } from '../../src/catalogue';
+import { buildCatalogue } from '../../src/catalogue.js';
 import { BITRATE_KBPS, songs } from './songs.mjs';
 
 describe('the song table', () => {

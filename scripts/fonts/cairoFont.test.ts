@@ -4,13 +4,13 @@ import { createRequire } from 'node:module';
 import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cairoTexts } from '../../src/fonts/cairoTexts';
+import { cairoTexts } from '../../src/fonts/cairoTexts.js';
 import { type CairoFace, fontCodePoints, subsetCairo, unicodeRange } from './cairoFont.mjs';
 
 const require = createRequire(import.meta.url);
 
 /** What harfbuzz draws for `text`: each glyph's outline and where it goes. */
-async function shaped(fontBytes: Uint8Array, text: string) {
+async function shaped(fontBytes: Buffer, text: string) {
   const sfnt = await fontverter.convert(fontBytes, 'truetype');
   const font = new hb.Font(new hb.Face(new hb.Blob(sfnt)));
   const buffer = new hb.Buffer();

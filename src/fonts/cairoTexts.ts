@@ -1,5 +1,6 @@
-import { buildCatalogue } from '../catalogue';
-import { playAllText } from '../player/SongsSelector/labels';
+// Imports end in `.js`: tests under scripts/ type-check this module by Node's rules, which need it.
+import { buildCatalogue } from '../catalogue.js';
+import { playAllText } from '../player/SongsSelector/labels.js';
 
 /**
  * Every text the app draws in Cairo (outlined with StrokedText): the song titles and the
