@@ -32,13 +32,14 @@ export const shareSubject = 'جرب التطبيق';
 export class _HomePageState {
   readonly catalogue: readonly Track[] = buildCatalogue();
   private readonly subscriptions: Subscription[] = [];
-  private readonly firstOpenSettled$ = new ReplaySubject<true>(1);
+  private readonly listReachable$ = new ReplaySubject<true>(1);
 
   /**
-   * Says true once the start-up open has settled, loaded or failed: from then on the song list
-   * is worth showing, even with no song current, so a broken first song strands nobody.
+   * Says true once: when the first song is loaded, or the start-up open has settled otherwise
+   * (failed or cancelled). From then on the song list is worth showing, even with no song
+   * current, so a broken first song strands nobody.
    */
-  readonly firstOpenSettled: Observable<true> = this.firstOpenSettled$.asObservable();
+  readonly listReachable: Observable<true> = this.listReachable$.asObservable();
 
   constructor(
     private readonly players: PlayerSource,
@@ -58,15 +59,21 @@ export class _HomePageState {
         log(`playlistAudioFinished : ${String(entry)}`);
       }),
       this.player.audioSessionId.subscribe((id) => log(`audioSessionId : ${id}`)),
+      this.player.current.subscribe((current) => {
+        if (current !== null) this.showList();
+      }),
       // The start-up action handles every click first; this one only declines.
       new Subscription(registerNotificationClickAction(() => false)),
     );
     const opening = this.openPlayer();
     // `finally` hands a failure on unchanged, to the default reporting of unhandled rejections.
-    void opening.finally(() => {
-      this.firstOpenSettled$.next(true);
-      this.firstOpenSettled$.complete();
-    });
+    void opening.finally(() => this.showList());
+  }
+
+  /** Once only: a completed subject takes no further value. */
+  private showList(): void {
+    this.listReachable$.next(true);
+    this.listReachable$.complete();
   }
 
   /** The screen is gone: release the player and everything this state listens to. */
