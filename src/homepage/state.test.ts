@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpenResult } from '../audio/types';
 import {
   dispatchNotificationClick,
   registerNotificationClickAction,
@@ -42,12 +43,17 @@ describe('_HomePageState', () => {
       return seen;
     };
 
-    it('as soon as the first song is loaded, before the start-up open settles', () => {
-      player.openOutcome = () => new Promise(() => {});
+    it('as soon as the first song is loaded, before the start-up open settles', async () => {
+      let settle = (_: OpenResult) => {};
+      player.openOutcome = () => new Promise((resolve) => (settle = resolve));
       state.attach();
-      expect(reachable()).toEqual([]);
+      const early = reachable();
+      expect(early).toEqual([]);
       player.current$.next(nowPlaying(state.catalogue, 0));
       player.current$.next(nowPlaying(state.catalogue, 1));
+      settle('opened');
+      await Promise.resolve();
+      expect(early).toEqual([true]);
       expect(reachable()).toEqual([true]);
     });
 

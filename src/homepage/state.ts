@@ -1,4 +1,5 @@
-import { ReplaySubject, Subscription, type Observable } from 'rxjs';
+import { Subscription, type Observable } from 'rxjs';
+import { LatestState } from '../audio/latestState';
 import { registerNotificationClickAction } from '../audio/notificationClicks';
 import type { Track } from '../audio/track';
 import type { Microseconds, NotificationControls, Player } from '../audio/types';
@@ -32,7 +33,7 @@ export const shareSubject = 'جرب التطبيق';
 export class _HomePageState {
   readonly catalogue: readonly Track[] = buildCatalogue();
   private readonly subscriptions: Subscription[] = [];
-  private readonly listReachable$ = new ReplaySubject<true>(1);
+  private readonly listReachable$ = new LatestState<true>();
 
   /**
    * Says true once: when the first song is loaded, or the start-up open has settled otherwise
@@ -70,10 +71,13 @@ export class _HomePageState {
     void opening.finally(() => this.showList());
   }
 
-  /** Once only: a completed subject takes no further value. */
+  private listShown = false;
+
+  /** Once only: later calls change nothing. */
   private showList(): void {
+    if (this.listShown) return;
+    this.listShown = true;
     this.listReachable$.next(true);
-    this.listReachable$.complete();
   }
 
   /** The screen is gone: release the player and everything this state listens to. */
