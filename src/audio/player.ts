@@ -1,5 +1,6 @@
-import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { HeadphoneWatch, type MediaDevicesLike } from './headphones';
+import { LatestState } from './latestState';
 import {
   describeMediaError,
   errorName,
@@ -154,15 +155,15 @@ export class MediaPlayer implements Player {
   readonly notificationClicks: Observable<string>;
 
   private readonly currentState = new BehaviorSubject<NowPlaying | null>(null);
-  private readonly playingState = new ReplaySubject<boolean>(1);
+  private readonly playingState = new LatestState<boolean>();
   /** The last value published on `isPlaying`, read synchronously by play/pause. */
   private playingFlag: boolean | undefined;
   private readonly loopState = new BehaviorSubject<LoopMode>('off');
-  private readonly progressState = new ReplaySubject<PlaybackProgress>(1);
+  private readonly progressState = new LatestState<PlaybackProgress>();
   /** The last progress published; a new value goes out when its whole second changes. */
   private lastProgress: PlaybackProgress | undefined;
   private cancelDurationRecheck: (() => void) | undefined;
-  private readonly sessionIdState = new ReplaySubject<number>(1);
+  private readonly sessionIdState = new LatestState<number>();
   private readonly finishedEvents = new Subject<NowPlaying>();
   private readonly clickEvents = new Subject<string>();
 

@@ -1,5 +1,4 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { filter, map, merge, take } from 'rxjs';
 import type { Track } from '../audio/track';
 import type { NowPlaying, PlaybackProgress } from '../audio/types';
 import {
@@ -58,22 +57,13 @@ function PlayingFlagRegion({
  */
 export function CurrentTrackRegion({ state }: RegionProps) {
   const current = useNotice(state.player.current) ?? null;
-  const listReachable = useNotice(useMemo(() => listWorthShowing(state), [state])) ?? false;
+  const listReachable = useNotice(state.listReachable) ?? false;
   if (!listReachable) return null;
   return (
     <>
       {current && _buildSeekRealtimePlayingInfos({ state })}
       <SongListRegion playing={current} tracks={state.catalogue} state={state} />
     </>
-  );
-}
-
-/** Says true once: when the first song is loaded, or the start-up open has settled otherwise. */
-function listWorthShowing(state: _HomePageState) {
-  const firstLoad = state.player.current.pipe(filter((current) => current !== null));
-  return merge(firstLoad, state.firstOpenSettled).pipe(
-    take(1),
-    map(() => true),
   );
 }
 

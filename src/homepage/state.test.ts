@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpenResult } from '../audio/types';
 import {
   dispatchNotificationClick,
   registerNotificationClickAction,
 } from '../audio/notificationClicks';
 import { _HomePageState } from './state';
 import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
+import { unhandledRejectionsDuring } from './testing/unhandledRejections';
 
 describe('_HomePageState', () => {
   let player: FakePlayer;
@@ -32,6 +34,40 @@ describe('_HomePageState', () => {
     expect(player.calls).toEqual([
       { op: 'open', tracks: state.catalogue, options: { autoStart: false } },
     ]);
+  });
+
+  describe('says once that the song list is worth showing', () => {
+    const reachable = () => {
+      const seen: true[] = [];
+      state.listReachable.subscribe((value) => seen.push(value));
+      return seen;
+    };
+
+    it('as soon as the first song is loaded, before the start-up open settles', async () => {
+      let settle = (_: OpenResult) => {};
+      player.openOutcome = () => new Promise((resolve) => (settle = resolve));
+      state.attach();
+      const early = reachable();
+      expect(early).toEqual([]);
+      player.current$.next(nowPlaying(state.catalogue, 0));
+      player.current$.next(nowPlaying(state.catalogue, 1));
+      settle('opened');
+      await Promise.resolve();
+      expect(early).toEqual([true]);
+      expect(reachable()).toEqual([true]);
+    });
+
+    it.each([
+      ['fails', () => Promise.reject(new Error('cannot load')), ['Error: cannot load']],
+      ['is cancelled', async () => 'cancelled' as const, []],
+    ])('when the start-up open %s with no song current', async (_, outcome, unhandled) => {
+      player.openOutcome = outcome;
+      const seen = reachable();
+      const reported = await unhandledRejectionsDuring(async () => state.attach());
+      expect(reported.map(String)).toEqual(unhandled);
+      expect(seen).toEqual([true]);
+      expect(reachable()).toEqual([true]);
+    });
   });
 
   it('answers every finished entry with play/pause, then logs it', () => {
@@ -63,7 +99,7 @@ describe('_HomePageState', () => {
   it('on teardown starts the dispose, logs "dispose" once and ends every subscription', () => {
     const before = player.observerCount();
     state.attach();
-    expect(player.observerCount()).toBe(before + 2);
+    expect(player.observerCount()).toBe(before + 3);
     const handled = vi.fn(() => true);
 
     state.teardown();

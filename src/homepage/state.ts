@@ -1,4 +1,5 @@
-import { ReplaySubject, Subscription, type Observable } from 'rxjs';
+import { Subscription, type Observable } from 'rxjs';
+import { LatestState } from '../audio/latestState';
 import { registerNotificationClickAction } from '../audio/notificationClicks';
 import type { Track } from '../audio/track';
 import type { Microseconds, NotificationControls, Player } from '../audio/types';
@@ -32,13 +33,14 @@ export const shareSubject = 'جرب التطبيق';
 export class _HomePageState {
   readonly catalogue: readonly Track[] = buildCatalogue();
   private readonly subscriptions: Subscription[] = [];
-  private readonly firstOpenSettled$ = new ReplaySubject<true>(1);
+  private readonly listReachable$ = new LatestState<true>();
 
   /**
-   * Says true once the start-up open has settled, loaded or failed: from then on the song list
-   * is worth showing, even with no song current, so a broken first song strands nobody.
+   * Says true once: when the first song is loaded, or the start-up open has settled otherwise
+   * (failed or cancelled). From then on the song list is worth showing, even with no song
+   * current, so a broken first song strands nobody.
    */
-  readonly firstOpenSettled: Observable<true> = this.firstOpenSettled$.asObservable();
+  readonly listReachable: Observable<true> = this.listReachable$.asObservable();
 
   constructor(
     private readonly players: PlayerSource,
@@ -58,15 +60,24 @@ export class _HomePageState {
         log(`playlistAudioFinished : ${String(entry)}`);
       }),
       this.player.audioSessionId.subscribe((id) => log(`audioSessionId : ${id}`)),
+      this.player.current.subscribe((current) => {
+        if (current !== null) this.showList();
+      }),
       // The start-up action handles every click first; this one only declines.
       new Subscription(registerNotificationClickAction(() => false)),
     );
     const opening = this.openPlayer();
     // `finally` hands a failure on unchanged, to the default reporting of unhandled rejections.
-    void opening.finally(() => {
-      this.firstOpenSettled$.next(true);
-      this.firstOpenSettled$.complete();
-    });
+    void opening.finally(() => this.showList());
+  }
+
+  private listShown = false;
+
+  /** Once only: later calls change nothing. */
+  private showList(): void {
+    if (this.listShown) return;
+    this.listShown = true;
+    this.listReachable$.next(true);
   }
 
   /** The screen is gone: release the player and everything this state listens to. */

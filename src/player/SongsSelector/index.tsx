@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import type { Track } from '../../audio/track';
 import type { NowPlaying } from '../../audio/types';
 import { colors } from '../../colors';
@@ -57,40 +58,62 @@ export function SongsSelector({
           />
         </SoftButton>
         <ul class={styles.list}>
-          {tracks.map((track) => {
-            const current = track.path === currentPath;
-            return (
-              <li key={track.path}>
-                <SoftContainer
-                  soft={tileStyle(current)}
-                  margin={5}
-                  class={current ? styles.currentTile : undefined}
-                >
-                  {/* The whole row takes the tap; the button inside gives it the keyboard
-                      and its name, the title (the outline copy is hidden from readers). The
-                      ad slot stays outside the button: a native banner is interactive
-                      content of its own. */}
-                  <div class={styles.row} onClick={() => onTrackSelected(track)}>
-                    <button
-                      type="button"
-                      class={styles.title}
-                      aria-current={current ? 'true' : undefined}
-                    >
-                      <StrokedText
-                        text={track.metadata.title}
-                        fontSize={15}
-                        fillColor={colors.pink}
-                        strokeColor={colors.darkBlue}
-                      />
-                    </button>
-                    <AdBanner />
-                  </div>
-                </SoftContainer>
-              </li>
-            );
-          })}
+          {tracks.map((track) => (
+            <SongTile
+              key={track.path}
+              track={track}
+              current={track.path === currentPath}
+              onTrackSelected={onTrackSelected}
+            />
+          ))}
         </ul>
       </div>
     </SoftContainer>
   );
+}
+
+interface SongTileProps {
+  readonly track: Track;
+  readonly current: boolean;
+  readonly onTrackSelected: (track: Track) => void;
+}
+
+/**
+ * One song's tile. A new current track re-renders only the two tiles whose mark moves: that
+ * render runs between the tapped song's metadata and its first sound.
+ */
+class SongTile extends Component<SongTileProps> {
+  override shouldComponentUpdate(next: SongTileProps): boolean {
+    const { track, current, onTrackSelected } = this.props;
+    return (
+      next.track !== track || next.current !== current || next.onTrackSelected !== onTrackSelected
+    );
+  }
+
+  override render({ track, current, onTrackSelected }: SongTileProps) {
+    return (
+      <li>
+        <SoftContainer
+          soft={tileStyle(current)}
+          margin={5}
+          class={current ? styles.currentTile : undefined}
+        >
+          {/* The whole row takes the tap; the button inside gives it the keyboard and its name,
+            the title (the outline copy is hidden from readers). The ad slot stays outside the
+            button: a native banner is interactive content of its own. */}
+          <div class={styles.row} onClick={() => onTrackSelected(track)}>
+            <button type="button" class={styles.title} aria-current={current ? 'true' : undefined}>
+              <StrokedText
+                text={track.metadata.title}
+                fontSize={15}
+                fillColor={colors.pink}
+                strokeColor={colors.darkBlue}
+              />
+            </button>
+            <AdBanner />
+          </div>
+        </SoftContainer>
+      </li>
+    );
+  }
 }
