@@ -82,10 +82,11 @@ describe('HomePage', () => {
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
-  it('names each song once in a polite live region as it starts to play, and nothing else', () => {
+  it('names each song once in a polite live region as it becomes current, and nothing else', () => {
     openCatalogueOnSong(0);
     const region = document.querySelector('[aria-live="polite"]')!;
     expect(region.getAttribute('lang')).toBe('ar');
+    expect(region.textContent).toBe('ولا راك');
     const observer = new MutationObserver(() => {});
     observer.observe(region, { subtree: true, childList: true, characterData: true });
     /** What the region said: its text after each notice that changed it in the page. */
@@ -99,19 +100,19 @@ describe('HomePage', () => {
     const progress = (seconds: number) => () =>
       player.progress$.next({ position: seconds * 1e6, duration: 200e6 });
 
-    expect(region.textContent).toBe(''); // song 1 waits, paused: nothing to say yet
     notice(() => player.isPlaying$.next(true));
     for (const seconds of [1, 2, 3]) notice(progress(seconds));
     notice(() => player.isPlaying$.next(false));
-    notice(() => player.isPlaying$.next(true));
     notice(() => player.current$.next(nowPlaying(tracks, 0))); // the same song again
-    expect(said).toEqual(['ولا راك']);
+    expect(said).toEqual([]);
 
+    // A tapped song sounds (the flag turns) before it becomes current: only it is named.
+    notice(() => player.isPlaying$.next(true));
     notice(() => player.current$.next(nowPlaying(tracks, 1)));
     notice(progress(0));
     notice(() => player.current$.next(null));
     notice(() => player.isPlaying$.next(false));
-    expect(said).toEqual(['ولا راك', tracks[1]!.metadata.title]);
+    expect(said).toEqual([tracks[1]!.metadata.title]);
     observer.disconnect();
   });
 
