@@ -1,3 +1,5 @@
+import { cssDecimal } from './cssNumber';
+
 /** Colours are 32-bit ARGB numbers, as the design names them. */
 export const colors = {
   darkBlue: 0xff13527e,
@@ -12,5 +14,5 @@ export function cssColor(argb: number): string {
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
-  return alpha === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+alpha.toFixed(3)})`;
+  return alpha === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${cssDecimal(alpha, 3)})`;
 }

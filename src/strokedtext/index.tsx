@@ -1,5 +1,6 @@
 import '../fonts/cairo';
 import { cssColor } from '../colors';
+import { cssDecimal } from '../cssNumber';
 import styles from './style.module.css';
 
 interface StrokedTextProps {
@@ -27,7 +28,7 @@ export function StrokedText({ text, fontSize, fillColor, strokeColor }: StrokedT
       class={styles.stack}
       lang="ar"
       style={{
-        '--font-size': `${fontSize / unitsPerRem}rem`,
+        '--font-size': `${cssDecimal(fontSize / unitsPerRem, 4)}rem`,
         '--fill': cssColor(fillColor),
         '--stroke': cssColor(strokeColor),
       }}

@@ -42,7 +42,7 @@ export function SongsSelector({
   const _plyAllpllist = () => onPlaylistSelected(tracks);
 
   return (
-    <SoftContainer soft={panelStyle} margin={3} padding={3}>
+    <SoftContainer soft={panelStyle} margin={3} padding={3} class={styles.panel}>
       <div class={styles.column}>
         <SoftButton
           onPress={_plyAllpllist}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { cssColor } from '../../colors';
 import { softLook } from '../shadow';
 import { softStyle } from '../style';
@@ -153,20 +153,42 @@ export function SoftSlider(props: SoftSliderProps) {
     [],
   );
 
+  // Built again only when a colour or size changes: a render that moves the value (once a
+  // second while a song plays) leaves the slider's look alone, with nothing to compare.
+  const { fillStartColor, fillEndColor, thumbColor } = props;
+  const look = useMemo(
+    () => ({
+      '--fill-start': cssColor(fillStartColor),
+      '--fill-end': cssColor(fillEndColor),
+      '--thumb': cssColor(thumbColor),
+      '--surface': cssColor(softStyle().color),
+      '--bar-height': `${barHeight}px`,
+      '--radius': `${radius}px`,
+      '--track-shadow': trackShadow,
+      '--thumb-shadow': thumbShadow,
+    }),
+    [fillStartColor, fillEndColor, thumbColor, barHeight, radius],
+  );
+
+  // The drawn track, fill, thumb and ring never change after the first render (the motion moves
+  // fill and thumb): the same elements each time, which a render then skips.
+  const drawn = useMemo(
+    () => (
+      <>
+        <div class={styles.track} aria-hidden="true">
+          <div ref={fillRef} class={styles.fill} />
+        </div>
+        <div ref={thumbRef} class={styles.thumbRail} aria-hidden="true">
+          <div class={styles.thumb} />
+        </div>
+        <div class={styles.ring} aria-hidden="true" />
+      </>
+    ),
+    [],
+  );
+
   return (
-    <div
-      class={styles.slider}
-      style={{
-        '--fill-start': cssColor(props.fillStartColor),
-        '--fill-end': cssColor(props.fillEndColor),
-        '--thumb': cssColor(props.thumbColor),
-        '--surface': cssColor(softStyle().color),
-        '--bar-height': `${barHeight}px`,
-        '--radius': `${radius}px`,
-        '--track-shadow': trackShadow,
-        '--thumb-shadow': thumbShadow,
-      }}
-    >
+    <div class={styles.slider} style={look}>
       <input
         ref={inputRef}
         type="range"
@@ -222,13 +244,7 @@ export function SoftSlider(props: SoftSliderProps) {
           current.onDragEnd(to);
         }}
       />
-      <div class={styles.track} aria-hidden="true">
-        <div ref={fillRef} class={styles.fill} />
-      </div>
-      <div ref={thumbRef} class={styles.thumbRail} aria-hidden="true">
-        <div class={styles.thumb} />
-      </div>
-      <div class={styles.ring} aria-hidden="true" />
+      {drawn}
     </div>
   );
 }
