@@ -51,6 +51,19 @@ async function barPoint(page: Page, fraction: number) {
   };
 }
 
+/** A finger dragging along the bar from one fraction of the song to another, in `moves` steps. */
+async function touchDrag(page: Page, fromFraction: number, toFraction: number, moves: number) {
+  const from = await barPoint(page, fromFraction);
+  const to = await barPoint(page, toFraction);
+  await touchPath(
+    page,
+    Array.from({ length: moves + 1 }, (_, step) => ({
+      x: from.x + ((to.x - from.x) * step) / moves,
+      y: from.y,
+    })),
+  );
+}
+
 /** The list's scroll position: moves when the browser takes a swipe for a scroll. */
 const listScroll = (page: Page) =>
   page.evaluate(() => {
@@ -87,30 +100,14 @@ test.describe('on the app', () => {
 
     // The next gesture is a drag again: one seek, on release.
     await slider(page).scrollIntoViewIfNeeded();
-    const from = await barPoint(page, 0.3);
-    const to = await barPoint(page, 0.5);
-    await touchPath(
-      page,
-      Array.from({ length: 6 }, (_, step) => ({
-        x: from.x + ((to.x - from.x) * step) / 5,
-        y: from.y,
-      })),
-    );
+    await touchDrag(page, 0.3, 0.5, 5);
     await expect.poll(() => seeks(page)).toHaveLength(1);
     const { currentTime, duration } = (await mediaState(page))!;
     expect(currentTime / duration).toBeCloseTo(0.5, 1);
   });
 
   test('a touch drag seeks once, to where the finger lifts', async ({ page }) => {
-    const from = await barPoint(page, 0.1);
-    const to = await barPoint(page, 0.6);
-    await touchPath(
-      page,
-      Array.from({ length: 11 }, (_, step) => ({
-        x: from.x + ((to.x - from.x) * step) / 10,
-        y: from.y,
-      })),
-    );
+    await touchDrag(page, 0.1, 0.6, 10);
     await expect.poll(() => seeks(page)).toHaveLength(1);
     const { currentTime, duration } = (await mediaState(page))!;
     expect(currentTime / duration).toBeCloseTo(0.6, 1);
