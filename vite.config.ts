@@ -72,9 +72,9 @@ export default defineConfig(({ command }) => ({
     preloadFonts(),
     precompressText(),
     VitePWA({
-      // Our own worker (src/sw.ts) so precached songs can answer range requests.
+      // Our own worker (src/sw/sw.ts) so precached songs can answer range requests.
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/sw',
       filename: 'sw.ts',
       // Registered from src/platform/serviceWorker.ts: the page allows no inline script.
       injectRegister: false,

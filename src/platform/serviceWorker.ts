@@ -1,5 +1,5 @@
 /**
- * Registers the service worker that makes Qalvaro work offline (src/sw.ts, built as `sw.js`
+ * Registers the service worker that makes Qalvaro work offline (src/sw/sw.ts, built as `sw.js`
  * beside index.html). Only production builds have a worker; browsers without service workers
  * simply keep using the network.
  *

@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The service worker: the app, its font, images and songs come from the precache, so Qalvaro
 // starts and plays with no network at all.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
@@ -13,7 +12,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { answerRange, readStoredFile, type StoredFile } from './platform/byteRange';
+import { answerRange, readStoredFile, type StoredFile } from './byteRange';
 
 declare const self: ServiceWorkerGlobalScope & {
   // Filled in at build time with every file of the app (vite-plugin-pwa).
