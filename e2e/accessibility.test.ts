@@ -134,7 +134,7 @@ test('the loop toggle: a 48 × 48 target around its 40-unit icon, and a readable
   const background = await Shot.take(page);
   await loop.click();
   const badge = page.getByRole('button', { name: 'Loop all' }).locator('[data-badge]');
-  expect(await badge.getAttribute('data-badge')).toBe('كل');
+  await expect(badge).toHaveAttribute('data-badge', 'كل');
   const colour = parseRgb(await badge.evaluate((b) => getComputedStyle(b, '::after').color));
   // What the badge is drawn on: the picture inside the ring of the icon, seen before it came.
   const { x, y, width, height } = (await badge.boundingBox())!;
@@ -228,10 +228,9 @@ test('forced colours: bordered surfaces, the current tile in Highlight, icons in
       .evaluate((path) => getComputedStyle(path).fill);
   expect(await fill('Play')).toBe(system.buttonText);
   const loopOff = await fill('Loop off');
-  await page.getByRole('button', { name: 'Loop off' }).click();
-  const loopAll = await fill('Loop all');
   expect(loopOff).toBe(system.buttonText);
-  expect(loopAll).not.toBe(loopOff);
+  await page.getByRole('button', { name: 'Loop off' }).click();
+  await expect.poll(() => fill('Loop all')).not.toBe(loopOff);
 
   const outlines = await page
     .locator('[dir="rtl"][aria-hidden="true"]')

@@ -28,10 +28,10 @@ test('after start-up the whole list is loaded on song 1, paused, loop off', asyn
   await expect(page.getByRole('button', { name: /^(Play|Pause)$/ })).toHaveAccessibleName('Play');
   await expect(page.getByRole('button', { name: /^Loop / })).toHaveAccessibleName('Loop off');
   for (const song of songs) await expect(songTile(page, song.metadata.title)).toBeVisible();
-  expect(await markedTitle(page)).toBe(title(1));
+  await expect.poll(() => markedTitle(page)).toBe(title(1));
   await waitForFile(page, file(1));
   expect((await mediaState(page))?.paused).toBe(true);
-  expect(logs.filter((l) => l.startsWith('audioSessionId : '))).toHaveLength(1);
+  await expect.poll(() => logs.filter((l) => l.startsWith('audioSessionId : '))).toHaveLength(1);
 
   // The whole list is open: next moves on to song 2 and plays it.
   await page.getByRole('button', { name: 'Next' }).click();
@@ -43,7 +43,7 @@ test('a chosen song plays alone: next restarts it, loop only toggles one/off', a
   await songTile(page, title(4)).click();
   await waitForFile(page, file(4));
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  expect(await markedTitle(page)).toBe(title(4));
+  await expect.poll(() => markedTitle(page)).toBe(title(4));
 
   await seekElement(page, 10);
   await page.getByRole('button', { name: 'Next' }).click();
@@ -56,14 +56,14 @@ test('a chosen song plays alone: next restarts it, loop only toggles one/off', a
     await loop.click();
     await expect(loop).toHaveAccessibleName(look);
   }
-  expect((await mediaState(page))?.loop).toBe(true);
+  await expect.poll(async () => (await mediaState(page))?.loop).toBe(true);
 
   // Play all afterwards brings back the fifteen songs from song 1, playing, loop off.
   await page.getByRole('button', { name: 'Play all from the start' }).click();
   await waitForFile(page, file(1));
   await expect(loop).toHaveAccessibleName('Loop off');
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  expect(await markedTitle(page)).toBe(title(1));
+  await expect.poll(() => markedTitle(page)).toBe(title(1));
   await page.getByRole('button', { name: 'Next' }).click();
   await waitForFile(page, file(2));
 });
@@ -110,8 +110,7 @@ test('the natural end of a middle song plays the next one', async ({ page, logs 
   await waitForFile(page, file(2));
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(() => markedTitle(page)).toBe(title(2));
-  expect(finishedLines(logs)).toHaveLength(1);
-  expect(finishedLines(logs)[0]).toContain(songs[0]!.path);
+  await expect.poll(() => finishedLines(logs)).toEqual([expect.stringContaining(songs[0]!.path)]);
   await expect.poll(async () => (await mediaState(page))?.paused).toBe(false);
 });
 
@@ -120,21 +119,23 @@ test('a one-song list stops at its end, clears the notification, and plays again
 }) => {
   await songTile(page, title(4)).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(title(4));
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+    .toBe(title(4));
 
   await seekElement(page, 1, { fromEnd: true });
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
     timeout: 10_000,
   });
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
-  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
   // The list stays on screen with no song marked.
   await expect(songTile(page, title(4))).toBeVisible();
-  expect(await markedTitle(page)).toBeNull();
+  await expect.poll(() => markedTitle(page)).toBeNull();
 
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  expect(await currentFile(page)).toBe(file(4));
+  await waitForFile(page, file(4));
   expect((await mediaState(page))!.currentTime).toBeLessThan(3);
   await expect.poll(() => markedTitle(page)).toBe(title(4));
 });
@@ -147,12 +148,12 @@ test('a missing song is logged once and leaves the app working', async ({ page, 
   await songTile(page, title(8)).click();
   await expect.poll(() => logs.slice(before)).toEqual([expect.stringContaining('sabra.mp3')]);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-  expect(await markedTitle(page)).toBeNull();
+  await expect.poll(() => markedTitle(page)).toBeNull();
 
   await songTile(page, title(9)).click();
   await waitForFile(page, file(9));
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  expect(await markedTitle(page)).toBe(title(9));
+  await expect.poll(() => markedTitle(page)).toBe(title(9));
   expect(logs.length).toBe(before + 1);
 });
 
@@ -169,17 +170,22 @@ test('the media notification shows the song and its controls work', async ({ pag
         }
       );
     });
+  await expect.poll(metadata).toMatchObject({
+    title: title(1),
+    artist: 'Qalvaro',
+    album: 'InstrumentalAlbum',
+    artwork: [expect.stringMatching(/\/assets\/ic_launcher\.png$/)],
+  });
+  const handlers = () =>
+    page.evaluate(() =>
+      Object.entries(window.__mediaHandlers)
+        .filter(([, h]) => h)
+        .map(([action]) => action)
+        .sort(),
+    );
   await expect
-    .poll(metadata)
-    .toMatchObject({ title: title(1), artist: 'Qalvaro', album: 'InstrumentalAlbum' });
-  expect((await metadata())!.artwork[0]).toMatch(/\/assets\/ic_launcher\.png$/);
-  const handlers = await page.evaluate(() =>
-    Object.entries(window.__mediaHandlers)
-      .filter(([, h]) => h)
-      .map(([action]) => action)
-      .sort(),
-  );
-  expect(handlers).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop']);
+    .poll(handlers)
+    .toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop']);
 
   const run = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
     page.evaluate(([a, d]) => window.__mediaHandlers[a]!({ action: a, ...d }), [
@@ -202,7 +208,7 @@ test('the media notification shows the song and its controls work', async ({ pag
     .toBeGreaterThanOrEqual(20);
   await run('stop');
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
-  expect((await mediaState(page))!.paused).toBe(true);
+  await expect.poll(async () => (await mediaState(page))!.paused).toBe(true);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   // Stop means silence: nothing starts by itself afterwards.
   await page.waitForTimeout(500);
@@ -227,10 +233,12 @@ test('leaving the page releases the player once and silences it', async ({ page 
   await page.evaluate(() => sessionStorage.setItem('lines', ''));
 
   await page.goto('./?next');
-  const lines = await page.evaluate(() => sessionStorage.getItem('lines')!.split('\n'));
-  const beforeReload = lines.slice(
-    0,
-    lines.findIndex((line) => line.startsWith('audioSessionId')),
-  );
-  expect(beforeReload.filter((line) => line === 'dispose')).toHaveLength(1);
+  // What the old page wrote: every line before the new page's first one.
+  const disposedBeforeReload = async () => {
+    const lines = await page.evaluate(() => sessionStorage.getItem('lines')!.split('\n'));
+    const newPageStarts = lines.findIndex((line) => line.startsWith('audioSessionId'));
+    if (newPageStarts < 0) return 'the new page has not started its player yet';
+    return lines.slice(0, newPageStarts).filter((line) => line === 'dispose').length;
+  };
+  await expect.poll(disposedBeforeReload).toBe(1);
 });

@@ -53,8 +53,12 @@ test('dragging the seek bar to the middle seeks once, there', async ({ page }) =
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { seeks: number }).seeks))
     .toBe(1);
-  const { currentTime, duration } = (await mediaState(page))!;
-  expect(Math.abs(currentTime - duration / 2)).toBeLessThan(duration * 0.06);
+  await expect
+    .poll(async () => {
+      const { currentTime, duration } = (await mediaState(page))!;
+      return Math.abs(currentTime / duration - 0.5);
+    })
+    .toBeLessThan(0.06);
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { seeks: number }).seeks)).toBe(1);
 });
@@ -142,5 +146,7 @@ test('outlined titles: both copies of a long title get the same box', async ({ p
     .first()
     .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain('Cairo');
-  expect(await page.evaluate(() => document.fonts.check('700 15px Cairo', 'ولا'))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('700 15px Cairo', 'ولا')))
+    .toBe(true);
 });

@@ -80,9 +80,9 @@ test('the page runs under a strict content security policy without breaking it',
     return 'inlineRan' in window || '__inlineRan' in window;
   });
   expect(inlineRan).toBe(false);
-  expect(await page.evaluate(() => window.__cspViolations)).toEqual([
-    expect.stringMatching(/^script-src(-elem)? blocked inline$/),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.__cspViolations))
+    .toEqual([expect.stringMatching(/^script-src(-elem)? blocked inline$/)]);
 });
 
 test('nothing leaves the origin: start-up, playback, offline cache and share', async ({

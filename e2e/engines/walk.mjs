@@ -137,7 +137,6 @@ async function expectPlaying(page, what) {
     page,
     `${what}: the play/pause button says "Pause" while the element plays`,
     (screen) => buttonIs(screen, 'Pause') && screen.audio?.paused === false,
-    { timeoutMs: 3000 },
   );
 }
 
@@ -255,17 +254,15 @@ export const walk = [
       let length = null;
       // The length comes late in some engines, on first visits and reloads alike.
       for (const visit of ['first visit', 'reload 1', 'reload 2', 'reload 3']) {
-        const screen = await open(context);
-        const say = (/** @type {string} */ what) =>
-          `${visit}: ${what}\n    the screen: ${summarise(screen)}`;
-        if (!onlyMarked(screen, 0))
-          throw new AssertionError({ message: say('song 1 alone is marked') });
-        if (!buttonIs(screen, 'Play'))
-          throw new AssertionError({ message: say('the button says "Play"') });
-        const loop = loopControl(screen);
-        if (loop.length !== 1 || loop[0] !== 'Loop off') {
-          throw new AssertionError({ message: say('the loop control says "Loop off"') });
-        }
+        await open(context);
+        await expectScreen(
+          page,
+          `${visit}: song 1 alone is marked, the button says "Play", the loop control "Loop off"`,
+          (screen) =>
+            onlyMarked(screen, 0) &&
+            buttonIs(screen, 'Play') &&
+            loopControl(screen).join() === 'Loop off',
+        );
         const shown = await expectScreen(
           page,
           `${visit}: the seek bar "Position" shows song 1's length, not 00:00`,
@@ -273,7 +270,6 @@ export const walk = [
             const shown = shownLength(screen);
             return shown !== null && shown !== '00:00';
           },
-          { timeoutMs: 3000 },
         );
         length = shownLength(shown);
       }
@@ -286,11 +282,11 @@ export const walk = [
           message: `the seek bar showed ${length} before playing; the song lasts ${clock(duration)} (${duration} s)`,
         });
       }
-      if (playing.session?.title !== playing.tiles[0]) {
-        throw new AssertionError({
-          message: `song 1 plays\n    the screen: ${summarise(playing)}`,
-        });
-      }
+      await expectScreen(
+        page,
+        'the notification names song 1',
+        (screen) => screen.session?.title === screen.tiles[0],
+      );
     },
   },
   {
