@@ -4,7 +4,16 @@ import { expect, markedTitle, mediaState, songTile, test } from './fixtures';
 import { brokenSongAnswers } from './support/brokenSongs';
 import { audit } from './support/axe';
 import { PNG } from 'pngjs';
-import { changedPixels, contrast, outlineReach, parseRgb, Shot, type Rgb } from './support/pixels';
+import {
+  changedPixels,
+  contrast,
+  edgeContrast,
+  outlineReach,
+  parseRgb,
+  Shot,
+  textContrast,
+  type Rgb,
+} from './support/pixels';
 import { playingTitle } from './support/playthrough';
 
 const songs = buildCatalogue();
@@ -59,6 +68,127 @@ test.describe('axe-core finds nothing', () => {
     await openApp(page);
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await expectNoViolations(page, 'at 200 % text');
+  });
+
+  test('on a phone on its side at 200 % zoom (457 × 206)', async ({ page }) => {
+    await page.setViewportSize({ width: 457, height: 206 });
+    await openApp(page);
+    await expectNoViolations(page, 'at 457 × 206');
+  });
+});
+
+test.describe('in forced colours with a dark scheme', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  // axe reads the author's colours, which the browser has replaced here: contrast is measured
+  // on the pixels instead, and every other rule still runs.
+  test('axe finds nothing but contrast, and every text reads at 4.5:1 on screen', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
+    await openApp(page);
+    const { violations } = await audit(page);
+    expect(violations.filter((finding) => finding.rule !== 'color-contrast')).toEqual([]);
+
+    const shot = await Shot.take(page);
+    const texts = [
+      page.getByRole('heading', { name: 'Qalvaro' }),
+      page.getByText(/^\d\d:\d\d$/),
+      page.getByText('web is no need showing ads'),
+      page.locator('button [dir="rtl"]:not([aria-hidden])'),
+    ];
+    const seen: string[] = [];
+    for (const text of (await Promise.all(texts.map((kind) => kind.all()))).flat()) {
+      const box = (await text.boundingBox())!;
+      if (box.y + box.height > shot.height) continue;
+      const what = (await text.textContent())!.trim();
+      seen.push(what);
+      expect(textContrast(shot, box), `contrast of "${what}"`).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(seen).toEqual(expect.arrayContaining(['Qalvaro', '00:00', title(1)]));
+  });
+});
+
+test.describe('marks drawn in pixels', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  test('the current song is ringed at 3:1 or more against the surface inside and around it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tile = page.locator('li > div').filter({ has: page.locator('[aria-current="true"]') });
+    const { x, y, width, height } = (await tile.boundingBox())!;
+    const shot = await Shot.take(page);
+    const [midX, midY] = [x + width / 2, y + height / 2];
+    const crossings = {
+      left: [
+        { x: x - 3, y: midY },
+        { x: x + 8, y: midY },
+      ],
+      right: [
+        { x: x + width + 2, y: midY },
+        { x: x + width - 9, y: midY },
+      ],
+      top: [
+        { x: midX + 60, y: y - 3 },
+        { x: midX + 60, y: y + 8 },
+      ],
+      bottom: [
+        { x: midX + 60, y: y + height + 2 },
+        { x: midX + 60, y: y + height - 9 },
+      ],
+    } as const;
+    for (const [side, [outside, inside]] of Object.entries(crossings)) {
+      expect(edgeContrast(shot, outside, inside), `the mark's ${side} edge`).toBeGreaterThanOrEqual(
+        3,
+      );
+    }
+    // A tile that is not current has no such edge.
+    const other = (await songTile(page, title(2)).locator('../..').boundingBox())!;
+    const plain = edgeContrast(
+      shot,
+      { x: other.x - 3, y: other.y + other.height / 2 },
+      { x: other.x + 8, y: other.y + other.height / 2 },
+    );
+    expect(plain).toBeLessThan(2);
+  });
+
+  test("the seek bar's unplayed track has an edge at 3:1 or more against the background", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const slider = page.getByRole('slider', { name: 'Position' });
+    const track = slider.locator('xpath=following-sibling::div[1]');
+    const { x, y, width, height } = (await track.boundingBox())!;
+    const shot = await Shot.take(page);
+    const midY = y + height / 2;
+    const crossings = {
+      'right end': [
+        { x: x + width + 3, y: midY },
+        { x: x + width - 5, y: midY },
+      ],
+      'top, unplayed': [
+        { x: x + width * 0.7, y: y - 3 },
+        { x: x + width * 0.7, y: midY },
+      ],
+      'bottom, unplayed': [
+        { x: x + width * 0.7, y: y + height + 2 },
+        { x: x + width * 0.7, y: midY },
+      ],
+    } as const;
+    for (const [where, [outside, inside]] of Object.entries(crossings)) {
+      expect(edgeContrast(shot, outside, inside), `the track's ${where}`).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  test('the ad placeholders on the picture read at 4.5:1', async ({ page }) => {
+    await openApp(page);
+    const shot = await Shot.take(page);
+    const notices = page.locator('main > span').getByText('web is no need showing ads');
+    await expect(notices).toHaveCount(3);
+    for (const notice of await notices.all()) {
+      expect(textContrast(shot, (await notice.boundingBox())!)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 
