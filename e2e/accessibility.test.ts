@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { expect, markedTitle, mediaState, songTile, test } from './fixtures';
+import {
+  expect,
+  markedTitle,
+  mediaState,
+  seekElement,
+  songTile,
+  test,
+  waitForFile,
+} from './fixtures';
 import { brokenSongAnswers } from './support/brokenSongs';
 import { audit } from './support/axe';
 import { PNG } from 'pngjs';
@@ -209,9 +217,42 @@ for (const [what, answer] of brokenSongAnswers) {
     await expect.poll(() => playingTitle(page)).toBe(title(3));
     expect((await mediaState(page))?.paused).toBe(false);
     await expect.poll(() => markedTitle(page)).toBe(title(3));
-    await expect(page.locator('[aria-live="polite"]')).toHaveText(title(3));
+    await expect(page.locator('[aria-live="polite"]')).toHaveText(`Playing ${title(3)}`);
   });
 }
+
+test('the live region: silent at start-up, then "Playing" and the Arabic title, then "Stopped"', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => {
+      const region = document.querySelector('[aria-live="polite"]');
+      const text = region?.textContent ?? '';
+      if (text && text !== said.at(-1)) said.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+  await openApp(page);
+  await waitForFile(page, file(1));
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  // Song 1 is loaded but silent: nothing is said while it waits.
+  await page.waitForTimeout(1000);
+  expect(await said()).toEqual([]);
+
+  await songTile(page, title(3)).click();
+  await waitForFile(page, file(3));
+  const region = page.locator('[aria-live="polite"]');
+  await expect(region).toHaveText(`Playing ${title(3)}`);
+  await expect(region.locator('[lang="ar"][dir="rtl"]')).toHaveText(title(3));
+  await seekElement(page, 1, { fromEnd: true });
+  await expect(region).toHaveText('Stopped');
+  expect(await said()).toEqual([`Playing ${title(3)}`, 'Stopped']);
+
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(region).toHaveText(`Playing ${title(3)}`);
+});
 
 test('every control shows a focus ring of at least 3:1 against what is around it', async ({
   page,

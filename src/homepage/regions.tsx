@@ -157,14 +157,23 @@ function SongListRegion({
 }
 
 /**
- * A polite live region that names each song as it starts to play, once; nothing else on the
- * screen (progress, the playing flag) makes it speak.
+ * A polite live region: "Playing" and the title (marked Arabic, so it is read in Arabic) as a song
+ * starts, "Stopped" when the music stops; nothing else on the screen (progress, pausing) makes it
+ * speak, and nothing is said before something plays.
  */
 export function NowPlayingAnnouncer({ state }: RegionProps) {
-  const title = useNotice(useMemo(() => nowPlayingAnnouncements(state.player), [state]));
+  const said = useNotice(useMemo(() => nowPlayingAnnouncements(state.player), [state]));
   return (
-    <p class={styles.visuallyHidden} aria-live="polite" lang="ar" dir="rtl">
-      {title}
+    <p class={styles.visuallyHidden} aria-live="polite">
+      {said?.kind === 'playing' && (
+        <>
+          Playing{' '}
+          <span lang="ar" dir="rtl">
+            {said.title}
+          </span>
+        </>
+      )}
+      {said?.kind === 'stopped' && 'Stopped'}
     </p>
   );
 }
