@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
+import { playAllText } from '../src/player/SongsSelector/labels';
 import {
   expect,
   markedTitle,
   mediaState,
+  playAllButton,
   seekElement,
   songTile,
   test,
@@ -28,6 +30,7 @@ const songs = buildCatalogue();
 const title = (n: number) => songs[n - 1]!.metadata.title;
 const file = (n: number) => songs[n - 1]!.path.split('/').pop()!;
 const darkBlue: Rgb = [0x13, 0x52, 0x7e];
+const playAllName = playAllText.trim();
 
 // Routes must see every request: a service worker would answer from its cache instead.
 test.use({ serviceWorkers: 'block' });
@@ -264,7 +267,7 @@ test('every control shows a focus ring of at least 3:1 against what is around it
     'Previous',
     'Play',
     'Next',
-    'Play all from the start',
+    playAllName,
     title(1),
     title(2),
   ];
@@ -276,7 +279,7 @@ test('every control shows a focus ring of at least 3:1 against what is around it
     const name = await focused.evaluate(
       (element) =>
         element.getAttribute('aria-label') ??
-        element.querySelector('[dir="rtl"]:not([aria-hidden])')?.textContent ??
+        element.querySelector('[dir="rtl"]:not([aria-hidden])')?.textContent?.trim() ??
         '',
     );
     if (!targets.includes(name)) continue;
@@ -323,13 +326,30 @@ test('screen readers: Arabic is marked as Arabic, ad placeholders are not read',
   page,
 }) => {
   await openApp(page);
-  const titles = page.locator('[dir="rtl"]:not([aria-hidden]):not([aria-live])');
+  const titles = page.locator('button [dir="rtl"]:not([aria-hidden])');
   await expect(titles).toHaveCount(songs.length + 1); // the play-all label and every title
   for (const lang of await titles.evaluateAll((all) =>
     all.map((t) => t.closest('[lang]')?.getAttribute('lang')),
   )) {
     expect(lang).toBe('ar');
   }
+  // Each song's button is itself Arabic, right to left, and named by its title.
+  for (const song of songs) {
+    const tile = page.getByRole('button', { name: song.metadata.title, exact: true });
+    await expect(tile).toHaveAttribute('lang', 'ar');
+    await expect(tile).toHaveAttribute('dir', 'rtl');
+  }
+  // Play all is named by the Arabic it shows, and described in English, in the page's language.
+  const playAll = playAllButton(page);
+  await expect(playAll).toHaveAttribute('lang', 'ar');
+  await expect(playAll).toHaveAccessibleDescription('Play all from the start');
+  const hintLanguage = await playAll.evaluate((button) =>
+    document
+      .getElementById(button.getAttribute('aria-describedby')!)
+      ?.closest('[lang]')
+      ?.getAttribute('lang'),
+  );
+  expect(hintLanguage).toBe('en-US');
   await expect(page.getByText('web is no need showing ads', { exact: true })).toHaveCount(18);
   const tree = await page.locator('body').ariaSnapshot();
   expect(tree).toContain(title(15));
@@ -341,10 +361,7 @@ test('outlined titles have round corners: no outline spike reaches past its 4-un
 }) => {
   await openApp(page);
   const scale = await page.evaluate(() => devicePixelRatio);
-  const labels = [
-    page.getByRole('button', { name: 'Play all from the start' }),
-    ...[1, 2, 3, 4, 5].map((n) => songTile(page, title(n))),
-  ];
+  const labels = [playAllButton(page), ...[1, 2, 3, 4, 5].map((n) => songTile(page, title(n)))];
   for (const label of labels) {
     const text = label.locator('[dir="rtl"]').first().locator('..');
     const png = PNG.sync.read(await text.screenshot({ animations: 'disabled' }));
@@ -377,7 +394,7 @@ test('forced colours: bordered surfaces, the current tile in Highlight, icons in
       .evaluate(
         (b) => getComputedStyle(b).borderTopStyle + ' ' + getComputedStyle(b).borderTopWidth,
       );
-  for (const name of ['Previous', 'Play', 'Next', 'Play all from the start']) {
+  for (const name of ['Previous', 'Play', 'Next', playAllName]) {
     expect(await edges(name), `${name}'s border`).toMatch(/^solid [1-9]/);
   }
   const tiles = page.locator('li > div');

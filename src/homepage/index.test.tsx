@@ -40,14 +40,14 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Loop off' })).toBeTruthy();
     expect(screen.queryByRole('slider')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Play all from the start' })).toBeNull();
+    expect(screen.queryByRole('button', { description: 'Play all from the start' })).toBeNull();
     expect(screen.getAllByText('web is no need showing ads')).toHaveLength(3);
   });
 
   it('once the catalogue is open, shows the seek bar above fifteen songs with song 1 marked', () => {
     openCatalogueOnSong(0);
     const slider = screen.getByRole('slider', { name: 'Position' });
-    const playAll = screen.getByRole('button', { name: 'Play all from the start' });
+    const playAll = screen.getByRole('button', { description: 'Play all from the start' });
     expect(slider.compareDocumentPosition(playAll) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const marked = document.querySelectorAll('[aria-current="true"]');
     expect(marked).toHaveLength(1);
@@ -60,12 +60,12 @@ describe('HomePage', () => {
 
   it('when the first song fails to load, shows the list with no song marked and still reports the failure', async () => {
     const failure = new Error('cannot load assets/audios/wla_arak.mp3');
-    expect(screen.queryByRole('button', { name: 'Play all from the start' })).toBeNull();
+    expect(screen.queryByRole('button', { description: 'Play all from the start' })).toBeNull();
     const reported = await unhandledRejectionsDuring(async () => {
       await act(async () => settleFirstOpen.reject(failure));
     });
     expect(reported).toEqual([failure]);
-    expect(screen.getByRole('button', { name: 'Play all from the start' })).toBeTruthy();
+    expect(screen.getByRole('button', { description: 'Play all from the start' })).toBeTruthy();
     for (const track of buildCatalogue()) {
       expect(screen.getByRole('button', { name: track.metadata.title })).toBeTruthy();
     }
@@ -76,7 +76,7 @@ describe('HomePage', () => {
   it('keeps the list reachable, with no song marked, once no song is current any more', () => {
     openCatalogueOnSong(3);
     act(() => player.current$.next(null));
-    expect(screen.getByRole('button', { name: 'Play all from the start' })).toBeTruthy();
+    expect(screen.getByRole('button', { description: 'Play all from the start' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ولا راك' })).toBeTruthy();
     expect(document.querySelectorAll('[aria-current="true"]')).toHaveLength(0);
     expect(screen.queryByRole('slider')).toBeNull();
