@@ -65,6 +65,17 @@ test.describe('short screens scroll as one', () => {
     });
   }
 
+  test('at 200 % zoom (206 × 457) a transport button that wraps to its own line is centred', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 206, height: 457 });
+    await openApp(page);
+    const next = (await page.getByRole('button', { name: 'Next' }).boundingBox())!;
+    const play = (await page.getByRole('button', { name: 'Play', exact: true }).boundingBox())!;
+    expect(next.y, 'Next is on a line of its own').toBeGreaterThan(play.y + play.height);
+    expect(Math.abs(next.x + next.width / 2 - 206 / 2)).toBeLessThanOrEqual(1);
+  });
+
   test('portrait 412 × 915 keeps its fixed top: only the list scrolls', async ({ page }) => {
     await openApp(page);
     await songTile(page, title(15)).scrollIntoViewIfNeeded();
