@@ -118,15 +118,18 @@ const shiftSince = (page: Page) =>
   page.evaluate(() => (window as unknown as { shifts: number }).shifts);
 
 test.describe('when a one-song list ends', () => {
-  const positions: ReadonlyArray<[where: string, song: number]> = [
-    ['at the top of the list', 2],
-    ['part of the way down', 9],
-    ['at the end of the list', 15],
+  const positions: ReadonlyArray<[where: string, song: number, width: number, height: number]> = [
+    ['at the top of the list', 2, 412, 915],
+    ['part of the way down', 9, 412, 915],
+    ['at the end of the list', 15, 412, 915],
+    ['on a phone on its side, at the top', 1, 640, 360],
+    ['on a phone on its side, part of the way down', 9, 640, 360],
   ];
-  for (const [where, song] of positions) {
+  for (const [where, song, width, height] of positions) {
     test(`nothing moves ${where}: the seek bar keeps its row, the list its scroll position`, async ({
       page,
     }) => {
+      await page.setViewportSize({ width, height });
       await openApp(page);
       const tile = songTile(page, title(song));
       await tile.evaluate((element) => element.scrollIntoView({ block: 'center' }));
@@ -144,8 +147,12 @@ test.describe('when a one-song list ends', () => {
       expect((await tile.boundingBox())!.y).toBe(before.y);
       expect(await shiftSince(page)).toBe(0);
 
-      // Played again, the list starts over at the same song, with its seek bar back in place.
-      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      // Played again from the keyboard (a tap on Play would first scroll a short screen up to
+      // it), the list starts over at the same song, with its seek bar back in place.
+      await page
+        .getByRole('button', { name: 'Play', exact: true })
+        .evaluate((play) => play.focus({ preventScroll: true }));
+      await page.keyboard.press('Enter');
       await expect(page.locator('[aria-current="true"]')).toHaveAccessibleName(title(song));
       await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
       expect((await tile.boundingBox())!.y).toBe(before.y);
