@@ -27,6 +27,7 @@ function wholeInViewport(control: Locator) {
 
 const shortScreens: ReadonlyArray<[what: string, width: number, height: number, text: string]> = [
   ['a phone on its side at 200 % zoom', 457, 206, '100%'],
+  ['a phone on its side at 200 % zoom and 200 % text', 457, 206, '200%'],
   ['a small phone on its side', 568, 320, '100%'],
   ['a small phone on its side at 200 % text', 568, 320, '200%'],
   ['a phone on its side', 640, 360, '100%'],
