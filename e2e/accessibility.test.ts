@@ -1,16 +1,36 @@
 import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { expect, markedTitle, mediaState, songTile, test } from './fixtures';
+import { playAllText } from '../src/player/SongsSelector/labels';
+import {
+  expect,
+  markedTitle,
+  mediaState,
+  playAllButton,
+  seekElement,
+  songTile,
+  test,
+  waitForFile,
+} from './fixtures';
 import { brokenSongAnswers } from './support/brokenSongs';
 import { audit } from './support/axe';
 import { PNG } from 'pngjs';
-import { changedPixels, contrast, outlineReach, parseRgb, Shot, type Rgb } from './support/pixels';
+import {
+  changedPixels,
+  contrast,
+  edgeContrast,
+  outlineReach,
+  parseRgb,
+  Shot,
+  textContrast,
+  type Rgb,
+} from './support/pixels';
 import { playingTitle } from './support/playthrough';
 
 const songs = buildCatalogue();
 const title = (n: number) => songs[n - 1]!.metadata.title;
 const file = (n: number) => songs[n - 1]!.path.split('/').pop()!;
 const darkBlue: Rgb = [0x13, 0x52, 0x7e];
+const playAllName = playAllText.trim();
 
 // Routes must see every request: a service worker would answer from its cache instead.
 test.use({ serviceWorkers: 'block' });
@@ -60,6 +80,127 @@ test.describe('axe-core finds nothing', () => {
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await expectNoViolations(page, 'at 200 % text');
   });
+
+  test('on a phone on its side at 200 % zoom (457 × 206)', async ({ page }) => {
+    await page.setViewportSize({ width: 457, height: 206 });
+    await openApp(page);
+    await expectNoViolations(page, 'at 457 × 206');
+  });
+});
+
+test.describe('in forced colours with a dark scheme', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  // axe reads the author's colours, which the browser has replaced here: contrast is measured
+  // on the pixels instead, and every other rule still runs.
+  test('axe finds nothing but contrast, and every text reads at 4.5:1 on screen', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
+    await openApp(page);
+    const { violations } = await audit(page);
+    expect(violations.filter((finding) => finding.rule !== 'color-contrast')).toEqual([]);
+
+    const shot = await Shot.take(page);
+    const texts = [
+      page.getByRole('heading', { name: 'Qalvaro' }),
+      page.getByText(/^\d\d:\d\d$/),
+      page.getByText('web is no need showing ads'),
+      page.locator('button [dir="rtl"]:not([aria-hidden])'),
+    ];
+    const seen: string[] = [];
+    for (const text of (await Promise.all(texts.map((kind) => kind.all()))).flat()) {
+      const box = (await text.boundingBox())!;
+      if (box.y + box.height > shot.height) continue;
+      const what = (await text.textContent())!.trim();
+      seen.push(what);
+      expect(textContrast(shot, box), `contrast of "${what}"`).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(seen).toEqual(expect.arrayContaining(['Qalvaro', '00:00', title(1)]));
+  });
+});
+
+test.describe('marks drawn in pixels', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  test('the current song is ringed at 3:1 or more against the surface inside and around it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const tile = page.locator('li > div').filter({ has: page.locator('[aria-current="true"]') });
+    const { x, y, width, height } = (await tile.boundingBox())!;
+    const shot = await Shot.take(page);
+    const [midX, midY] = [x + width / 2, y + height / 2];
+    const crossings = {
+      left: [
+        { x: x - 3, y: midY },
+        { x: x + 8, y: midY },
+      ],
+      right: [
+        { x: x + width + 2, y: midY },
+        { x: x + width - 9, y: midY },
+      ],
+      top: [
+        { x: midX + 60, y: y - 3 },
+        { x: midX + 60, y: y + 8 },
+      ],
+      bottom: [
+        { x: midX + 60, y: y + height + 2 },
+        { x: midX + 60, y: y + height - 9 },
+      ],
+    } as const;
+    for (const [side, [outside, inside]] of Object.entries(crossings)) {
+      expect(edgeContrast(shot, outside, inside), `the mark's ${side} edge`).toBeGreaterThanOrEqual(
+        3,
+      );
+    }
+    // A tile that is not current has no such edge.
+    const other = (await songTile(page, title(2)).locator('../..').boundingBox())!;
+    const plain = edgeContrast(
+      shot,
+      { x: other.x - 3, y: other.y + other.height / 2 },
+      { x: other.x + 8, y: other.y + other.height / 2 },
+    );
+    expect(plain).toBeLessThan(2);
+  });
+
+  test("the seek bar's unplayed track has an edge at 3:1 or more against the background", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const slider = page.getByRole('slider', { name: 'Position' });
+    const track = slider.locator('xpath=following-sibling::div[1]');
+    const { x, y, width, height } = (await track.boundingBox())!;
+    const shot = await Shot.take(page);
+    const midY = y + height / 2;
+    const crossings = {
+      'right end': [
+        { x: x + width + 3, y: midY },
+        { x: x + width - 5, y: midY },
+      ],
+      'top, unplayed': [
+        { x: x + width * 0.7, y: y - 3 },
+        { x: x + width * 0.7, y: midY },
+      ],
+      'bottom, unplayed': [
+        { x: x + width * 0.7, y: y + height + 2 },
+        { x: x + width * 0.7, y: midY },
+      ],
+    } as const;
+    for (const [where, [outside, inside]] of Object.entries(crossings)) {
+      expect(edgeContrast(shot, outside, inside), `the track's ${where}`).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  test('the ad placeholders on the picture read at 4.5:1', async ({ page }) => {
+    await openApp(page);
+    const shot = await Shot.take(page);
+    const notices = page.locator('main > span').getByText('web is no need showing ads');
+    await expect(notices).toHaveCount(3);
+    for (const notice of await notices.all()) {
+      expect(textContrast(shot, (await notice.boundingBox())!)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 });
 
 for (const [what, answer] of brokenSongAnswers) {
@@ -79,9 +220,42 @@ for (const [what, answer] of brokenSongAnswers) {
     await expect.poll(() => playingTitle(page)).toBe(title(3));
     expect((await mediaState(page))?.paused).toBe(false);
     await expect.poll(() => markedTitle(page)).toBe(title(3));
-    await expect(page.locator('[aria-live="polite"]')).toHaveText(title(3));
+    await expect(page.locator('[aria-live="polite"]')).toHaveText(`Playing ${title(3)}`);
   });
 }
+
+test('the live region: silent at start-up, then "Playing" and the Arabic title, then "Stopped"', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => {
+      const region = document.querySelector('[aria-live="polite"]');
+      const text = region?.textContent ?? '';
+      if (text && text !== said.at(-1)) said.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+  await openApp(page);
+  await waitForFile(page, file(1));
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  // Song 1 is loaded but silent: nothing is said while it waits.
+  await page.waitForTimeout(1000);
+  expect(await said()).toEqual([]);
+
+  await songTile(page, title(3)).click();
+  await waitForFile(page, file(3));
+  const region = page.locator('[aria-live="polite"]');
+  await expect(region).toHaveText(`Playing ${title(3)}`);
+  await expect(region.locator('[lang="ar"][dir="rtl"]')).toHaveText(title(3));
+  await seekElement(page, 1, { fromEnd: true });
+  await expect(region).toHaveText('Stopped');
+  expect(await said()).toEqual([`Playing ${title(3)}`, 'Stopped']);
+
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(region).toHaveText(`Playing ${title(3)}`);
+});
 
 test('every control shows a focus ring of at least 3:1 against what is around it', async ({
   page,
@@ -93,7 +267,7 @@ test('every control shows a focus ring of at least 3:1 against what is around it
     'Previous',
     'Play',
     'Next',
-    'Play all from the start',
+    playAllName,
     title(1),
     title(2),
   ];
@@ -105,7 +279,7 @@ test('every control shows a focus ring of at least 3:1 against what is around it
     const name = await focused.evaluate(
       (element) =>
         element.getAttribute('aria-label') ??
-        element.querySelector('[dir="rtl"]:not([aria-hidden])')?.textContent ??
+        element.querySelector('[dir="rtl"]:not([aria-hidden])')?.textContent?.trim() ??
         '',
     );
     if (!targets.includes(name)) continue;
@@ -152,13 +326,30 @@ test('screen readers: Arabic is marked as Arabic, ad placeholders are not read',
   page,
 }) => {
   await openApp(page);
-  const titles = page.locator('[dir="rtl"]:not([aria-hidden]):not([aria-live])');
+  const titles = page.locator('button [dir="rtl"]:not([aria-hidden])');
   await expect(titles).toHaveCount(songs.length + 1); // the play-all label and every title
   for (const lang of await titles.evaluateAll((all) =>
     all.map((t) => t.closest('[lang]')?.getAttribute('lang')),
   )) {
     expect(lang).toBe('ar');
   }
+  // Each song's button is itself Arabic, right to left, and named by its title.
+  for (const song of songs) {
+    const tile = page.getByRole('button', { name: song.metadata.title, exact: true });
+    await expect(tile).toHaveAttribute('lang', 'ar');
+    await expect(tile).toHaveAttribute('dir', 'rtl');
+  }
+  // Play all is named by the Arabic it shows, and described in English, in the page's language.
+  const playAll = playAllButton(page);
+  await expect(playAll).toHaveAttribute('lang', 'ar');
+  await expect(playAll).toHaveAccessibleDescription('Play all from the start');
+  const hintLanguage = await playAll.evaluate((button) =>
+    document
+      .getElementById(button.getAttribute('aria-describedby')!)
+      ?.closest('[lang]')
+      ?.getAttribute('lang'),
+  );
+  expect(hintLanguage).toBe('en-US');
   await expect(page.getByText('web is no need showing ads', { exact: true })).toHaveCount(18);
   const tree = await page.locator('body').ariaSnapshot();
   expect(tree).toContain(title(15));
@@ -170,10 +361,7 @@ test('outlined titles have round corners: no outline spike reaches past its 4-un
 }) => {
   await openApp(page);
   const scale = await page.evaluate(() => devicePixelRatio);
-  const labels = [
-    page.getByRole('button', { name: 'Play all from the start' }),
-    ...[1, 2, 3, 4, 5].map((n) => songTile(page, title(n))),
-  ];
+  const labels = [playAllButton(page), ...[1, 2, 3, 4, 5].map((n) => songTile(page, title(n)))];
   for (const label of labels) {
     const text = label.locator('[dir="rtl"]').first().locator('..');
     const png = PNG.sync.read(await text.screenshot({ animations: 'disabled' }));
@@ -206,7 +394,7 @@ test('forced colours: bordered surfaces, the current tile in Highlight, icons in
       .evaluate(
         (b) => getComputedStyle(b).borderTopStyle + ' ' + getComputedStyle(b).borderTopWidth,
       );
-  for (const name of ['Previous', 'Play', 'Next', 'Play all from the start']) {
+  for (const name of ['Previous', 'Play', 'Next', playAllName]) {
     expect(await edges(name), `${name}'s border`).toMatch(/^solid [1-9]/);
   }
   const tiles = page.locator('li > div');

@@ -1,5 +1,6 @@
 import type { Browser, CDPSession } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
+import { playAllText } from '../src/player/SongsSelector/labels';
 import { expect, keepMediaElements, test } from './fixtures';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
@@ -164,7 +165,7 @@ test('behind another tab the song plays on and the next one follows', async ({
 }) => {
   const tab = await HideableTab.open(browser, baseURL!);
   try {
-    await tab.clickButton('Play all from the start');
+    await tab.clickButton(playAllText.trim());
     await expect.poll(() => tab.evaluate(playingFileScript)).toBe(file(1));
     // Close to the end of song 1, so the move to song 2 comes soon.
     await tab.evaluate(`new Promise((resolve) => {

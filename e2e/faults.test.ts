@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { expect, songTile, test } from './fixtures';
+import { expect, playAllButton, songTile, test } from './fixtures';
 import { brokenSongAnswers } from './support/brokenSongs';
 import { expectScreenMatchesPlayer, readPlayer, settle } from './support/consistency';
 import { failureLines } from './support/logLines';
@@ -33,7 +33,7 @@ const waysIn: ReadonlyArray<[how: string, reach: (page: Page) => Promise<void>]>
   [
     'reached with Next in the whole list',
     async (page) => {
-      await page.getByRole('button', { name: 'Play all from the start' }).click();
+      await playAllButton(page).click();
       await expect.poll(() => playingTitle(page)).toBe(title(1));
       for (const n of [2, 3]) {
         await page.getByRole('button', { name: 'Next' }).click();

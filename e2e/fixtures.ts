@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { playAllText } from '../src/player/SongsSelector/labels';
 
 /**
  * Shared browser-test fixtures:
@@ -103,6 +104,11 @@ export async function currentFile(page: Page): Promise<string | null> {
 /** A song's tile button, by its title. */
 export function songTile(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });
+}
+
+/** The play-all button: named by its Arabic label, described in English ("Play all from the start"). */
+export function playAllButton(page: Page) {
+  return page.getByRole('button', { name: playAllText.trim(), exact: true });
 }
 
 /** The title of the tile marked current, or null when none is. */

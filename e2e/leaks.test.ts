@@ -1,6 +1,6 @@
 import type { CDPSession } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { expect, songTile, test } from './fixtures';
+import { expect, playAllButton, songTile, test } from './fixtures';
 import { expectScreenMatchesPlayer, settle } from './support/consistency';
 import { playFast } from './support/fastPlayback';
 import { playToTheEnd } from './support/playthrough';
@@ -35,7 +35,7 @@ test('random hands and a play-through leave the heap near its start-up size and 
   const seed = seedFromEnvironment();
   console.log(`leaks: SEED=${seed}`);
   await runHands(page, seed, randomActions(seed, 150));
-  await page.getByRole('button', { name: 'Play all from the start' }).click();
+  await playAllButton(page).click();
   await playToTheEnd(page, 15);
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
   await settle(page);

@@ -4,6 +4,7 @@ import {
   expect,
   markedTitle,
   mediaState,
+  playAllButton,
   seekElement,
   songTile,
   test,
@@ -59,7 +60,7 @@ test('a chosen song plays alone: next restarts it, loop only toggles one/off', a
   await expect.poll(async () => (await mediaState(page))?.loop).toBe(true);
 
   // Play all afterwards brings back the fifteen songs from song 1, playing, loop off.
-  await page.getByRole('button', { name: 'Play all from the start' }).click();
+  await playAllButton(page).click();
   await waitForFile(page, file(1));
   await expect(loop).toHaveAccessibleName('Loop off');
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { buildCatalogue } from '../src/catalogue';
-import { expect, songTile, test } from './fixtures';
+import { expect, playAllButton, songTile, test } from './fixtures';
 import { playFast } from './support/fastPlayback';
 import { playToTheEnd, playingTitle } from './support/playthrough';
 
@@ -36,7 +36,7 @@ test('play all with loop off plays the fifteen songs in order, then stops', asyn
   logs,
   pageErrors: _,
 }) => {
-  await page.getByRole('button', { name: 'Play all from the start' }).click();
+  await playAllButton(page).click();
   await expect.poll(() => playingTitle(page)).toBe(titles[0]);
   const logsBefore = logs.length;
   expect(await playToTheEnd(page, 15)).toEqual(titles);
@@ -62,7 +62,7 @@ test('play all with loop all goes on from song 15 to song 1', async ({
   logs,
   pageErrors: _,
 }) => {
-  await page.getByRole('button', { name: 'Play all from the start' }).click();
+  await playAllButton(page).click();
   await expect.poll(() => playingTitle(page)).toBe(titles[0]);
   const loop = page.getByRole('button', { name: /^Loop (off|all|one)$/ });
   await loop.click();

@@ -1,5 +1,13 @@
 import { buildCatalogue } from '../src/catalogue';
-import { expect, markedTitle, mediaState, songTile, test, waitForFile } from './fixtures';
+import {
+  expect,
+  markedTitle,
+  mediaState,
+  playAllButton,
+  songTile,
+  test,
+  waitForFile,
+} from './fixtures';
 
 const songs = buildCatalogue();
 const title = (n: number) => songs[n - 1]!.metadata.title;
@@ -66,7 +74,7 @@ test('dragging the seek bar to the middle seeks once, there', async ({ page }) =
 test('play all and the loop toggle cycle through their looks', async ({ page }) => {
   await songTile(page, title(7)).click();
   await expect.poll(() => markedTitle(page)).toBe(title(7));
-  await page.getByRole('button', { name: 'Play all from the start' }).click();
+  await playAllButton(page).click();
   await expect.poll(() => markedTitle(page)).toBe(title(1));
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
 

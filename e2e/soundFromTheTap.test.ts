@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { expect, songTile, test, waitForFile } from './fixtures';
+import { expect, playAllButton, songTile, test, waitForFile } from './fixtures';
 import { chromiumWithAutoplayPolicy } from './support/autoplayPolicy';
 
 /**
@@ -61,11 +61,7 @@ const firstTaps: ReadonlyArray<[what: string, tap: (page: Page) => Promise<void>
     1,
   ],
   ['Next', (page) => page.getByRole('button', { name: 'Next' }).tap(), 2],
-  [
-    'Play all from the start',
-    (page) => page.getByRole('button', { name: 'Play all from the start' }).tap(),
-    1,
-  ],
+  ['Play all from the start', (page) => playAllButton(page).tap(), 1],
 ];
 
 for (const [what, tap, song] of firstTaps) {

@@ -109,3 +109,48 @@ export function changedPixels(before: Shot, after: Shot, box: Box, margin: numbe
   }
   return ratios;
 }
+
+/**
+ * How far a drawn edge stands out: walking from `outside` to `inside` in a straight line, the
+ * pixel farthest in luminance from both ends is taken as the edge; the result is the lower of its
+ * contrasts against the two ends.
+ */
+export function edgeContrast(shot: Shot, outside: Point, inside: Point): number {
+  const steps = Math.ceil(Math.hypot(inside.x - outside.x, inside.y - outside.y));
+  const along = Array.from({ length: steps + 1 }, (_, i) =>
+    shot.at(
+      outside.x + ((inside.x - outside.x) * i) / steps,
+      outside.y + ((inside.y - outside.y) * i) / steps,
+    ),
+  );
+  const [first, last] = [along[0]!, along.at(-1)!];
+  const worst = (pixel: Rgb) => Math.min(contrast(pixel, first), contrast(pixel, last));
+  return Math.max(...along.map(worst));
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The contrast of text drawn in `box`: the most frequent colour there is taken as its background,
+ * the pixel that differs most from it as the letters' colour (the middle of a stroke, where no
+ * smoothing blends it).
+ */
+export function textContrast(shot: Shot, box: Box): number {
+  const counts = new Map<string, { colour: Rgb; count: number }>();
+  const pixels: Rgb[] = [];
+  for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y++) {
+    for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x++) {
+      const colour = shot.at(x, y);
+      pixels.push(colour);
+      const key = colour.join();
+      const seen = counts.get(key) ?? { colour, count: 0 };
+      seen.count++;
+      counts.set(key, seen);
+    }
+  }
+  const background = [...counts.values()].sort((a, b) => b.count - a.count)[0]!.colour;
+  return Math.max(...pixels.map((pixel) => contrast(pixel, background)));
+}

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { buildCatalogue } from '../../src/catalogue';
 import { expectScreenMatchesPlayer, settle } from './consistency';
+import { playAllButton } from '../fixtures';
 
 /** A small seeded generator (mulberry32): the same seed gives the same hands. */
 export function seededRandom(seed: number): () => number {
@@ -140,7 +141,7 @@ export async function perform(page: Page, action: HandAction): Promise<void> {
     case 'tapSong':
       return songButton(page, action.song).tap(quick);
     case 'playAll':
-      return page.getByRole('button', { name: 'Play all from the start', exact: true }).tap(quick);
+      return playAllButton(page).tap(quick);
     case 'transport':
       return transportButton(page, action.button).tap(quick);
     case 'doubleTap': {

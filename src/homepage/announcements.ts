@@ -1,19 +1,106 @@
-import { distinctUntilChanged, filter, map, type Observable } from 'rxjs';
-import type { PlayerNotices } from '../audio/types';
+import { defer, map, merge, mergeMap, type Observable } from 'rxjs';
+import type { Track } from '../audio/track';
+import type { NowPlaying, PlayerNotices } from '../audio/types';
+
+/** What the screen reader is told: a song starts to play, or the music stops. */
+export type Announcement =
+  { readonly kind: 'playing'; readonly title: string } | { readonly kind: 'stopped' };
+
+/** The player's notices that the announcements follow, one at a time. */
+export type PlayerNotice =
+  | { readonly kind: 'current'; readonly current: NowPlaying | null }
+  | { readonly kind: 'playing'; readonly playing: boolean }
+  | { readonly kind: 'progress' };
+
+const sameTrack = (a: Track, b: Track) => a.path === b.path;
 
 /**
- * What the screen reader is told: the title of each song as it becomes the current one. A song
- * is named once, however often it pauses, seeks or reports progress; the next other song is
- * named again. The playing flag plays no part: it turns at the `play` of a tapped song, while
- * the song before is still the current one, which would name the wrong song.
+ * Decides, notice by notice, what is said. Nothing until something plays: the song loaded paused
+ * at start-up is not named. A song is named once as it plays, however often it pauses, seeks or
+ * reports progress; the next other song is named again; "Stopped" when no song is current any
+ * more (the end of the list, a stop) after one was named.
+ *
+ * The playing flag turns at the `play` of a tapped song while the song before is still the
+ * current one. So when it turns on a song not named yet, that song is named only at its first
+ * progress notice (a song still loading reports none); a new current song comes first if a load
+ * was under way, and is named instead.
  */
+export class Narrator {
+  private current: Track | null = null;
+  private playing = false;
+  /** The last thing said: a song, "stopped", or nothing yet. */
+  private lastSaid: Track | 'stopped' | null = null;
+  /** The song the flag turned on for, not named yet: named at its first progress notice. */
+  private waitingFor: Track | null = null;
+
+  hear(notice: PlayerNotice): Announcement | null {
+    switch (notice.kind) {
+      case 'current':
+        return this.onCurrent(notice.current?.track ?? null);
+      case 'playing':
+        return this.onPlaying(notice.playing);
+      case 'progress':
+        return this.onProgress();
+    }
+  }
+
+  private onCurrent(track: Track | null): Announcement | null {
+    if (track && this.current && sameTrack(track, this.current)) return null;
+    this.current = track;
+    this.waitingFor = null;
+    if (track === null) {
+      if (this.lastSaid === null || this.lastSaid === 'stopped') return null;
+      this.lastSaid = 'stopped';
+      return { kind: 'stopped' };
+    }
+    // A new song while the music plays: a tap, next, or the end of the one before.
+    return this.playing ? this.named(track) : null;
+  }
+
+  private onPlaying(playing: boolean): Announcement | null {
+    const turnedOn = playing && !this.playing;
+    this.playing = playing;
+    if (!playing) this.waitingFor = null;
+    else if (turnedOn && this.current && !this.wasNamed(this.current)) {
+      this.waitingFor = this.current;
+    }
+    return null;
+  }
+
+  private onProgress(): Announcement | null {
+    const track = this.waitingFor;
+    if (!track || !this.playing) return null;
+    this.waitingFor = null;
+    return this.named(track);
+  }
+
+  private wasNamed(track: Track): boolean {
+    return this.lastSaid !== null && this.lastSaid !== 'stopped' && sameTrack(this.lastSaid, track);
+  }
+
+  private named(track: Track): Announcement | null {
+    if (this.wasNamed(track)) return null;
+    this.lastSaid = track;
+    return { kind: 'playing', title: track.metadata.title };
+  }
+}
+
+/** The announcements for one player; each observer gets its own narrator. */
 export function nowPlayingAnnouncements(
-  player: Pick<PlayerNotices, 'current'>,
-): Observable<string> {
-  return player.current.pipe(
-    filter((current) => current !== null),
-    map((current) => current.track),
-    distinctUntilChanged((a, b) => a.path === b.path),
-    map((track) => track.metadata.title),
-  );
+  player: Pick<PlayerNotices, 'current' | 'isPlaying' | 'progress'>,
+): Observable<Announcement> {
+  return defer(() => {
+    const narrator = new Narrator();
+    const notices: Observable<PlayerNotice> = merge(
+      player.current.pipe(map((current) => ({ kind: 'current' as const, current }))),
+      player.isPlaying.pipe(map((playing) => ({ kind: 'playing' as const, playing }))),
+      player.progress.pipe(map(() => ({ kind: 'progress' as const }))),
+    );
+    return notices.pipe(
+      mergeMap((notice) => {
+        const said = narrator.hear(notice);
+        return said ? [said] : [];
+      }),
+    );
+  });
 }

@@ -40,14 +40,14 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Loop off' })).toBeTruthy();
     expect(screen.queryByRole('slider')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Play all from the start' })).toBeNull();
+    expect(screen.queryByRole('button', { description: 'Play all from the start' })).toBeNull();
     expect(screen.getAllByText('web is no need showing ads')).toHaveLength(3);
   });
 
   it('once the catalogue is open, shows the seek bar above fifteen songs with song 1 marked', () => {
     openCatalogueOnSong(0);
     const slider = screen.getByRole('slider', { name: 'Position' });
-    const playAll = screen.getByRole('button', { name: 'Play all from the start' });
+    const playAll = screen.getByRole('button', { description: 'Play all from the start' });
     expect(slider.compareDocumentPosition(playAll) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const marked = document.querySelectorAll('[aria-current="true"]');
     expect(marked).toHaveLength(1);
@@ -60,12 +60,12 @@ describe('HomePage', () => {
 
   it('when the first song fails to load, shows the list with no song marked and still reports the failure', async () => {
     const failure = new Error('cannot load assets/audios/wla_arak.mp3');
-    expect(screen.queryByRole('button', { name: 'Play all from the start' })).toBeNull();
+    expect(screen.queryByRole('button', { description: 'Play all from the start' })).toBeNull();
     const reported = await unhandledRejectionsDuring(async () => {
       await act(async () => settleFirstOpen.reject(failure));
     });
     expect(reported).toEqual([failure]);
-    expect(screen.getByRole('button', { name: 'Play all from the start' })).toBeTruthy();
+    expect(screen.getByRole('button', { description: 'Play all from the start' })).toBeTruthy();
     for (const track of buildCatalogue()) {
       expect(screen.getByRole('button', { name: track.metadata.title })).toBeTruthy();
     }
@@ -76,44 +76,34 @@ describe('HomePage', () => {
   it('keeps the list reachable, with no song marked, once no song is current any more', () => {
     openCatalogueOnSong(3);
     act(() => player.current$.next(null));
-    expect(screen.getByRole('button', { name: 'Play all from the start' })).toBeTruthy();
+    expect(screen.getByRole('button', { description: 'Play all from the start' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ولا راك' })).toBeTruthy();
     expect(document.querySelectorAll('[aria-current="true"]')).toHaveLength(0);
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
-  it('names each song once in a polite live region as it becomes current, and nothing else', () => {
+  it('the polite live region says what happened, with the title marked Arabic', () => {
     openCatalogueOnSong(0);
     const region = document.querySelector('[aria-live="polite"]')!;
-    expect(region.getAttribute('lang')).toBe('ar');
-    expect(region.textContent).toBe('ولا راك');
-    const observer = new MutationObserver(() => {});
-    observer.observe(region, { subtree: true, childList: true, characterData: true });
-    /** What the region said: its text after each notice that changed it in the page. */
-    const said: string[] = [];
-    const notice = (publish: () => void) => {
-      act(publish);
-      if (observer.takeRecords().length > 0) said.push(region.textContent ?? '');
-    };
+    expect(region.textContent).toBe('');
     const open = player.calls.find((call) => call.op === 'open');
     const tracks = open?.op === 'open' ? open.tracks : [];
-    const progress = (seconds: number) => () =>
-      player.progress$.next({ position: seconds * 1e6, duration: 200e6 });
-
-    notice(() => player.isPlaying$.next(true));
-    for (const seconds of [1, 2, 3]) notice(progress(seconds));
-    notice(() => player.isPlaying$.next(false));
-    notice(() => player.current$.next(nowPlaying(tracks, 0))); // the same song again
-    expect(said).toEqual([]);
 
     // A tapped song sounds (the flag turns) before it becomes current: only it is named.
-    notice(() => player.isPlaying$.next(true));
-    notice(() => player.current$.next(nowPlaying(tracks, 1)));
-    notice(progress(0));
-    notice(() => player.current$.next(null));
-    notice(() => player.isPlaying$.next(false));
-    expect(said).toEqual([tracks[1]!.metadata.title]);
-    observer.disconnect();
+    act(() => player.isPlaying$.next(true));
+    expect(region.textContent).toBe('');
+    act(() => player.current$.next(nowPlaying(tracks, 1)));
+    expect(region.textContent).toBe(`Playing ${tracks[1]!.metadata.title}`);
+    const titlePart = region.querySelector('[lang]')!;
+    expect([titlePart.getAttribute('lang'), titlePart.getAttribute('dir')]).toEqual(['ar', 'rtl']);
+    expect(titlePart.textContent).toBe(tracks[1]!.metadata.title);
+    expect(region.closest('[lang]')?.getAttribute('lang')).not.toBe('ar');
+
+    act(() => {
+      player.isPlaying$.next(false);
+      player.current$.next(null);
+    });
+    expect(region.textContent).toBe('Stopped');
   });
 
   describe('each region re-renders alone', () => {

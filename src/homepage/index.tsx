@@ -1,6 +1,7 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { players } from '../audio';
 import { AdBanner } from '../platform/adBanner';
+import { playPauseButtonIn } from '../player';
 import { AppBar } from './AppBar';
 import { CurrentTrackRegion, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
 import { _HomePageState, type PlayerSource } from './state';
@@ -19,17 +20,20 @@ export function HomePage({ players: source = players }: HomePageProps) {
     state.attach();
     return () => state.teardown();
   }, [state]);
+  const body = useRef<HTMLElement>(null);
+  // The seek bar goes when the list ends: the keyboard focus moves to Play, not to the page.
+  const focusPlayPause = useCallback(() => playPauseButtonIn(body.current)?.focus(), []);
 
   return (
     <div class={styles.page}>
       <AppBar onShare={state.share} />
-      <main class={styles.body}>
+      <main class={styles.body} ref={body}>
         <AdBanner height={55} />
         <AdBanner height={55} />
         <AdBanner height={55} />
         {_buildPlayerLoopMode({ state })}
         <div class={styles.scrollArea}>
-          <CurrentTrackRegion state={state} />
+          <CurrentTrackRegion state={state} onSeekBarLeavingFocused={focusPlayPause} />
         </div>
       </main>
       <NowPlayingAnnouncer state={state} />

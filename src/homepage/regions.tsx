@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Track } from '../audio/track';
 import type { NowPlaying, PlaybackProgress } from '../audio/types';
 import {
@@ -54,32 +54,70 @@ function PlayingFlagRegion({
  * The scrolling area's content: nothing before the start-up open has settled; then the seek bar
  * above the song list. The list shows even when no song is current (the first song failed to
  * load, a later one did, or the list has ended), with no tile marked, so the user is never stuck.
+ * With no song current an empty row keeps the seek bar's place: the list neither jumps nor loses
+ * its scroll position when a list ends.
  */
-export function CurrentTrackRegion({ state }: RegionProps) {
+export function CurrentTrackRegion({
+  state,
+  onSeekBarLeavingFocused,
+}: RegionProps & {
+  /** Called when the seek bar goes while it has the focus, before it leaves the page. */
+  readonly onSeekBarLeavingFocused?: () => void;
+}) {
   const current = useNotice(state.player.current) ?? null;
   const listReachable = useNotice(state.listReachable) ?? false;
   if (!listReachable) return null;
   return (
     <>
-      {current && _buildSeekRealtimePlayingInfos({ state })}
+      {current ? (
+        _buildSeekRealtimePlayingInfos({ state, onLeavingFocused: onSeekBarLeavingFocused })
+      ) : (
+        <PositionSeekPlaceholder />
+      )}
       <SongListRegion playing={current} tracks={state.catalogue} state={state} />
     </>
   );
 }
 
 /** The seek bar region. */
-export function _buildSeekRealtimePlayingInfos({ state }: RegionProps) {
-  return <ProgressRegion state={state} />;
+export function _buildSeekRealtimePlayingInfos({
+  state,
+  onLeavingFocused,
+}: RegionProps & { onLeavingFocused?: (() => void) | undefined }) {
+  return <ProgressRegion state={state} onLeavingFocused={onLeavingFocused} />;
 }
 
 /**
  * An empty row of the seek bar's height until the first progress notice, so the list below does
- * not move when the bar appears; then the seek bar.
+ * not move when the bar appears; then the seek bar. When it goes with the focus inside, it says
+ * so first: a focused element that leaves the page drops the focus to the document's body.
  */
-function ProgressRegion({ state }: RegionProps) {
+function ProgressRegion({
+  state,
+  onLeavingFocused,
+}: RegionProps & { onLeavingFocused?: (() => void) | undefined }) {
   const progress = useNotice(state.player.progress);
-  if (!progress) return <PositionSeekPlaceholder />;
-  return <SeekMotionRegion state={state} progress={progress} />;
+  const slot = useRef<HTMLDivElement>(null);
+  const leavingRef = useRef(onLeavingFocused);
+  useLayoutEffect(() => {
+    leavingRef.current = onLeavingFocused;
+  });
+  // Unmount clean-ups run while the row is still in the page.
+  useLayoutEffect(
+    () => () => {
+      if (slot.current?.contains(document.activeElement)) leavingRef.current?.();
+    },
+    [],
+  );
+  return (
+    <div ref={slot} class={styles.seekSlot}>
+      {progress ? (
+        <SeekMotionRegion state={state} progress={progress} />
+      ) : (
+        <PositionSeekPlaceholder />
+      )}
+    </div>
+  );
 }
 
 /**
@@ -119,14 +157,23 @@ function SongListRegion({
 }
 
 /**
- * A polite live region that names each song as it starts to play, once; nothing else on the
- * screen (progress, the playing flag) makes it speak.
+ * A polite live region: "Playing" and the title (marked Arabic, so it is read in Arabic) as a song
+ * starts, "Stopped" when the music stops; nothing else on the screen (progress, pausing) makes it
+ * speak, and nothing is said before something plays.
  */
 export function NowPlayingAnnouncer({ state }: RegionProps) {
-  const title = useNotice(useMemo(() => nowPlayingAnnouncements(state.player), [state]));
+  const said = useNotice(useMemo(() => nowPlayingAnnouncements(state.player), [state]));
   return (
-    <p class={styles.visuallyHidden} aria-live="polite" lang="ar" dir="rtl">
-      {title}
+    <p class={styles.visuallyHidden} aria-live="polite">
+      {said?.kind === 'playing' && (
+        <>
+          Playing{' '}
+          <span lang="ar" dir="rtl">
+            {said.title}
+          </span>
+        </>
+      )}
+      {said?.kind === 'stopped' && 'Stopped'}
     </p>
   );
 }

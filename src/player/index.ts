@@ -1,4 +1,4 @@
-export { PlayingControls } from './PlayingControls';
+export { PlayingControls, playPauseButtonIn } from './PlayingControls';
 export {
   PositionSeekPlaceholder,
   PositionSeekWidget,

@@ -23,6 +23,18 @@ const roundButton: Partial<SoftStyle> = {
 };
 const buttonPadding = 8;
 
+const playLabel = 'Play';
+const pauseLabel = 'Pause';
+
+/** The play/pause button in a part of the page that holds the transport row, if it does. */
+export function playPauseButtonIn(container: ParentNode | null): HTMLButtonElement | null {
+  return (
+    container?.querySelector<HTMLButtonElement>(
+      `button[aria-label="${playLabel}"], button[aria-label="${pauseLabel}"]`,
+    ) ?? null
+  );
+}
+
 /** The transport row: loop mode, previous, play/pause, next. Shows what it is given. */
 export function PlayingControls({
   isPlaying,
@@ -46,7 +58,7 @@ export function PlayingControls({
       <SoftButton
         soft={roundButton}
         padding={buttonPadding}
-        ariaLabel={isPlaying ? 'Pause' : 'Play'}
+        ariaLabel={isPlaying ? pauseLabel : playLabel}
         onPress={onPlayPause}
       >
         <Icon path={isPlaying ? mdiPause : mdiPlay} size={50} color={colors.darkBlue} />

@@ -40,6 +40,7 @@ describe('SongsSelector', () => {
     const { rows } = renderPanel(nowPlaying(6));
     const marked = rows.filter((row) => row.getAttribute('aria-current') === 'true');
     expect(marked).toEqual([rows[6]]);
+    for (const row of rows) expect([row.lang, row.dir]).toEqual(['ar', 'rtl']);
     expect(tileShadow(rows[6]!)).toMatch(/^inset /);
     const others = rows.filter((_, index) => index !== 6);
     expect(others).toHaveLength(14);
@@ -60,7 +61,7 @@ describe('SongsSelector', () => {
 
   it('play all hands over the whole catalogue, in order', () => {
     const { onPlaylistSelected, onTrackSelected } = renderPanel();
-    fireEvent.click(screen.getByRole('button', { name: 'Play all from the start' }));
+    fireEvent.click(screen.getByRole('button', { description: 'Play all from the start' }));
     expect(onPlaylistSelected).toHaveBeenCalledExactlyOnceWith(tracks);
     expect(onPlaylistSelected.mock.calls[0]![0]).toHaveLength(15);
     expect(onTrackSelected).not.toHaveBeenCalled();
@@ -89,9 +90,11 @@ describe('SongsSelector', () => {
     }
   });
 
-  it('the play-all label is the outlined Arabic text', () => {
+  it('play all is named by its outlined Arabic label and described in English', () => {
     renderPanel();
-    const button = screen.getByRole('button', { name: 'Play all from the start' });
+    const button = screen.getByRole('button', { name: 'تشغيل كل القائمة من البداية' });
+    expect(button.getAttribute('lang')).toBe('ar');
+    expect(screen.getByRole('button', { description: 'Play all from the start' })).toBe(button);
     expect(
       within(button).getAllByText('تشغيل كل القائمة من البداية', { normalizer: (t) => t.trim() }),
     ).toHaveLength(2);

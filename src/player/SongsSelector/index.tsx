@@ -1,11 +1,12 @@
 import { Component } from 'preact';
+import { useId } from 'preact/hooks';
 import type { Track } from '../../audio/track';
 import type { NowPlaying } from '../../audio/types';
 import { colors } from '../../colors';
 import { AdBanner } from '../../platform/adBanner';
 import { SoftButton, SoftContainer, type SoftStyle } from '../../soft';
 import { StrokedText } from '../../strokedtext';
-import { playAllText } from './labels';
+import { playAllDescription, playAllText } from './labels';
 import styles from './style.module.css';
 
 interface SongsSelectorProps {
@@ -40,13 +41,19 @@ export function SongsSelector({
 }: SongsSelectorProps) {
   const currentPath = playing?.track.path;
   const _plyAllpllist = () => onPlaylistSelected(tracks);
+  const playAllHint = useId();
 
   return (
     <SoftContainer soft={panelStyle} margin={3} padding={3} class={styles.panel}>
       <div class={styles.column}>
+        {/* Named by what it shows, in Arabic; described in English, in the page's language. */}
+        <span id={playAllHint} hidden>
+          {playAllDescription}
+        </span>
         <SoftButton
           onPress={_plyAllpllist}
-          ariaLabel="Play all from the start"
+          lang="ar"
+          ariaDescribedBy={playAllHint}
           padding={12}
           class={styles.playAll}
         >
@@ -102,7 +109,13 @@ class SongTile extends Component<SongTileProps> {
             the title (the outline copy is hidden from readers). The ad slot stays outside the
             button: a native banner is interactive content of its own. */}
           <div class={styles.row} onClick={() => onTrackSelected(track)}>
-            <button type="button" class={styles.title} aria-current={current ? 'true' : undefined}>
+            <button
+              type="button"
+              class={styles.title}
+              lang="ar"
+              dir="rtl"
+              aria-current={current ? 'true' : undefined}
+            >
               <StrokedText
                 text={track.metadata.title}
                 fontSize={15}

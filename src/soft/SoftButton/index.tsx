@@ -7,6 +7,10 @@ import styles from './style.module.css';
 interface SoftButtonProps {
   readonly onPress: () => void;
   readonly ariaLabel?: string;
+  /** The id of an element that describes the button (read after its name). */
+  readonly ariaDescribedBy?: string;
+  /** The language of the button's content, where it is not the page's. */
+  readonly lang?: string;
   /** For a toggle button: whether it is on. */
   readonly ariaPressed?: boolean;
   /** Changes to the common soft style. */
@@ -26,6 +30,8 @@ const isPressKey = (key: string) => key === ' ' || key === 'Enter';
 export function SoftButton({
   onPress,
   ariaLabel,
+  ariaDescribedBy,
+  lang,
   ariaPressed,
   soft,
   padding = 0,
@@ -44,6 +50,8 @@ export function SoftButton({
       class={className ? `${styles.button} ${className}` : styles.button}
       style={{ ...look, padding: `${padding}px` }}
       aria-label={ariaLabel}
+      aria-describedby={ariaDescribedBy}
+      lang={lang}
       aria-pressed={ariaPressed}
       onClick={() => onPress()}
       onPointerDown={(event) => {
