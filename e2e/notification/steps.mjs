@@ -46,13 +46,10 @@ import { DBusError } from './mpris.mjs';
 async function playListUpTo(context, place) {
   await tap(context.page, { button: 'Play all from the start' });
   await expectSong(context, 0, 'Playing');
+  // As a person does, each press waits for the notification to show the song it brought.
   for (let next = 1; next <= place; next++) {
     await pressInNotification(context, 'Next');
-    await expectScreen(
-      context,
-      `Next in the notification moves the app to song ${next + 1}`,
-      (screen) => onlyMarked(screen, next) && screen.audio?.paused === false,
-    );
+    await expectSong(context, next, 'Playing');
   }
 }
 
