@@ -181,6 +181,35 @@ export const steps = [
     },
   },
   {
+    name: 'after Stop, Play in the notification leaves the app stopped, and a tapped song plays in step',
+    async run(context) {
+      const { tiles } = await open(context);
+      await tap(context.page, { button: 'Play all from the start' });
+      await expectSong(context, 0, 'Playing');
+      await pressInNotification(context, 'Stop');
+      await expectNotification(context, 'after Stop, no song of the app', (shown) =>
+        showsNoSong(shown, tiles),
+      );
+      // Some engines keep a player with a Play button after the app has removed its
+      // notification; that button must not start sound behind the app's back.
+      const left = await context.mpris.read();
+      if (left) {
+        await context.mpris.press(left.name, 'Play');
+        await sleep(1000);
+        await expectScreen(
+          context,
+          'Play after Stop: no song is marked, the button says "Play", the element is paused',
+          (screen) =>
+            screen.marked.length === 0 &&
+            buttonSays(screen, 'Play') &&
+            screen.audio?.paused === true,
+        );
+      }
+      await tap(context.page, { tile: 5 });
+      await expectSong(context, 5, 'Playing');
+    },
+  },
+  {
     name: 'SetPosition from the notification: what this engine does with it',
     async run(context) {
       await open(context);
