@@ -343,7 +343,7 @@ export const steps = [
         throw new AssertionError({ message: 'the seek bar cannot take the focus' });
       }
       await context.page.press('End');
-      const after = await expectScreen(
+      await expectScreen(
         context,
         'End on the seek bar moves the song to its end, or on to the next song',
         (screen) =>
@@ -351,9 +351,16 @@ export const steps = [
           screen.marked.join() !== '0' ||
           (screen.audio?.currentTime ?? 0) > (screen.audio?.duration ?? Infinity) - 1,
       );
-      // Whichever rule the app follows, the notification says the same as the screen.
+      // The state the app settles in, whichever rule it follows: the notification says the same.
+      await sleep(1500);
+      const after = await readScreen(context.page);
       const marked = after.marked.length === 1 ? (after.marked[0] ?? null) : null;
       const playing = buttonSays(after, 'Pause');
+      if (playing === (after.audio?.paused ?? true)) {
+        throw new AssertionError({
+          message: `the button is out of step with the element: ${describeScreen(after)}`,
+        });
+      }
       const shown = await expectNotification(
         context,
         marked === null
