@@ -205,6 +205,10 @@ export const webkit = {
     // The fake audio sink.
     ['gstreamer1.0-plugins-bad', 'gstreamer:libgstdebugutilsbad.so'],
   ],
+  // WebKitGTK 2.50 publishes its player only once a real click has started sound, with the
+  // length, the state and working buttons but empty song details, even for a bare page that sets
+  // its MediaMetadata before or after play(). When the page removes its notification, the player
+  // stays, saying Playing with no length, and its Play plays the bare media element.
   limits: {
     songDetails: 'empty',
     artwork: 'none',
