@@ -41,8 +41,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    // The engine suite sends some of its functions into the page.
-    files: ['e2e/engines/**'],
+    // The engine and notification suites send some of their functions into the page.
+    files: ['e2e/engines/**', 'e2e/notification/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,0 +1,4 @@
+import { chromium } from './engines.mjs';
+import { notificationIn } from './suite.mjs';
+
+notificationIn(chromium);

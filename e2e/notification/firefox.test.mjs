@@ -1,0 +1,4 @@
+import { firefox } from './engines.mjs';
+import { notificationIn } from './suite.mjs';
+
+notificationIn(firefox);

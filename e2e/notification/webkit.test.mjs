@@ -1,0 +1,4 @@
+import { webkit } from './engines.mjs';
+import { notificationIn } from './suite.mjs';
+
+notificationIn(webkit);
