@@ -34,6 +34,15 @@ async function playingRig(index = 0, setUp = autoLoading): Promise<TestRig> {
   return rig;
 }
 
+/** Each finished entry, with the playing flag it was announced with. */
+function finishedWithFlag(rig: TestRig) {
+  const finished: Array<{ entry: string; playing: boolean | undefined }> = [];
+  rig.player.finished.subscribe((entry) => {
+    finished.push({ entry: String(entry), playing: latest(rig.player.isPlaying) });
+  });
+  return finished;
+}
+
 /** The home screen's handler: play/pause on every finished entry. */
 function withHomeScreenHandler(rig: TestRig) {
   const finished: Array<{ entry: string; playing: boolean | undefined }> = [];
@@ -233,6 +242,99 @@ describe('the end of an entry, with the home screen handling finished events', (
     expect(latest(rig.player.current)?.index).toBe(1);
     expect(rig.element.currentTime).toBe(10);
   });
+});
+
+describe('play on an entry paused at its end, the same in every engine', () => {
+  const engines = ['chromium', 'firefox', 'webkit'] as const;
+  const cases = [
+    { case: 'a middle entry: the next one plays', list: 3, at: 1, loops: 0, now: 2, ends: true },
+    {
+      case: 'the last entry, loop off: entry 1 plays',
+      list: 3,
+      at: 2,
+      loops: 0,
+      now: 0,
+      ends: true,
+    },
+    {
+      case: 'the last entry, loop all: entry 1 plays',
+      list: 3,
+      at: 2,
+      loops: 1,
+      now: 0,
+      ends: true,
+    },
+    {
+      case: 'a one-song list: the song again from 0',
+      list: 1,
+      at: 0,
+      loops: 0,
+      now: 0,
+      ends: true,
+    },
+    { case: 'loop one: the entry starts again', list: 3, at: 1, loops: 2, now: 1, ends: false },
+  ];
+  const table = engines.flatMap((engine) =>
+    [false, true].flatMap((handler) => cases.map((example) => ({ engine, handler, ...example }))),
+  );
+
+  it.each(table)(
+    '$engine, home screen handler $handler, $case',
+    async ({ engine, handler, list, at, loops, now, ends }) => {
+      const rig = createTestRig((element) => {
+        autoLoading(element);
+        element.engine = engine;
+      });
+      const tracks = songs.slice(0, list);
+      await settled(rig, rig.player.open(list === 1 ? tracks[0]! : tracks));
+      for (let step = 0; step < at; step++) await settled(rig, rig.player.next());
+      for (let press = 0; press < loops; press++) await rig.player.toggleLoop();
+      const events = handler ? withHomeScreenHandler(rig) : finishedWithFlag(rig);
+      await settled(rig, rig.player.playOrPause());
+      rig.timers.advance(5000);
+
+      // Dragged past the end (or End): the entry waits there, paused, in every engine.
+      await settled(rig, rig.player.seek(500_000_000));
+      expect(latest(rig.player.current)?.index).toBe(at);
+      expect(latest(rig.player.isPlaying)).toBe(false);
+      expect(latest(rig.player.progress)).toEqual({ position: 200_000_000, duration: 200_000_000 });
+      expect(events).toEqual([]);
+
+      const loadsBefore = rig.element.loads.length;
+      await settled(rig, rig.player.playOrPause());
+      expect(events).toEqual(
+        ends ? [{ entry: `NowPlaying(#${at + 1} ${tracks[at]!.path})`, playing: false }] : [],
+      );
+      expect(rig.element.loads.length - loadsBefore).toBe(ends ? 1 : 0);
+      expect(latest(rig.player.current)?.index).toBe(now);
+      expect(latest(rig.player.isPlaying)).toBe(true);
+      expect(rig.element.paused).toBe(false);
+      expect(rig.element.currentTime).toBe(0);
+      expect(rig.session.playbackState).toBe('playing');
+      // And it goes on: time moves, the next press pauses.
+      rig.element.advance(1.5);
+      expect(rig.element.currentTime).toBe(1.5);
+      await settled(rig, rig.player.playOrPause());
+      expect(latest(rig.player.isPlaying)).toBe(false);
+      expect(rig.element.paused).toBe(true);
+    },
+  );
+
+  it.each(engines)(
+    '%s: a seek to the end while playing ends the entry as playback does',
+    async (engine) => {
+      const rig = createTestRig((element) => {
+        autoLoading(element);
+        element.engine = engine;
+      });
+      await settled(rig, rig.player.open(songs));
+      const finished = record(rig.player.finished);
+      await settled(rig, rig.player.seek(200_000_000));
+      expect(finished.map(String)).toEqual(['NowPlaying(#1 assets/audios/song1.mp3)']);
+      expect(latest(rig.player.current)?.index).toBe(1);
+      expect(latest(rig.player.isPlaying)).toBe(true);
+    },
+  );
 });
 
 describe('previous', () => {

@@ -168,6 +168,8 @@ export class MediaPlayer implements Player {
   private readonly clickEvents = new Subject<string>();
 
   private phase: Phase = { kind: 'idle' };
+  /** The entry whose finished notice is being published, while its observers run. */
+  private finishing: NowPlaying | undefined;
   private generation = 0;
   private disposed = false;
 
@@ -413,7 +415,12 @@ export class MediaPlayer implements Player {
    */
   private announceFinished(entry: NowPlaying): boolean {
     const generation = this.generation;
-    this.finishedEvents.next(entry);
+    this.finishing = entry;
+    try {
+      this.finishedEvents.next(entry);
+    } finally {
+      this.finishing = undefined;
+    }
     return !this.disposed && this.generation === generation;
   }
 
@@ -430,13 +437,47 @@ export class MediaPlayer implements Player {
       case 'idle':
         return;
       case 'loading':
-      case 'ready':
         if (this.element.paused) await this.playElement();
+        return;
+      case 'ready':
+        if (!this.element.paused) return;
+        if (!this.isAtEnd()) {
+          await this.playElement();
+        } else if (this.element.loop) {
+          // Loop single: the entry starts again.
+          this.element.currentTime = 0;
+          await this.playElement();
+        } else {
+          await this.playFromTheEnd(phase.list, phase.entry);
+        }
         return;
       case 'stopped':
         await this.loadAndPlay(phase.list, 0);
         return;
     }
+  }
+
+  /**
+   * Whether the element stands at the end of its entry (a seek there while paused): Chromium
+   * then says `ended` false until a play(), Firefox and WebKit say true.
+   */
+  private isAtEnd(): boolean {
+    const { duration, currentTime } = this.element;
+    return isFinalDuration(duration) && currentTime >= duration;
+  }
+
+  /**
+   * Play on an entry paused at its end counts as the end of that entry, the same in every
+   * engine: finished is announced and the following entry plays. After the last entry with
+   * loop off the list starts again at its first entry, so Play never leaves the app silent.
+   * The element's own play() is never asked for there: engines disagree on what it does.
+   */
+  private async playFromTheEnd(list: OpenList, entry: NowPlaying): Promise<void> {
+    // An observer of that finished notice pressing play: the move below is that play.
+    if (this.finishing === entry) return;
+    if (!this.announceFinished(entry)) return;
+    const following = entry.index + 1 < list.tracks.length ? entry.index + 1 : 0;
+    await this.loadAndPlay(list, following);
   }
 
   private playElement(): Promise<void> {
@@ -567,6 +608,9 @@ export class MediaPlayer implements Player {
   private onEnded(): void {
     const phase = this.phase;
     if (phase.kind !== 'ready' || this.element.loop) return;
+    // Firefox and WebKit also end an entry sought to its end while paused: it waits there,
+    // and Play ends it (playFromTheEnd). Only playback that reaches the end moves on.
+    if (this.playingFlag !== true) return;
     if (!this.announceFinished(phase.entry)) return;
     const { list, entry } = phase;
     if (entry.index + 1 < list.tracks.length) {
