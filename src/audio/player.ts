@@ -72,6 +72,9 @@ const restartThresholdSeconds = 5;
  */
 const durationRecheckDelaysMs: readonly number[] = [100, 300, 1000];
 
+/** A position this close to the end is the end: the seek bar floors to whole milliseconds. */
+const endToleranceSeconds = 0.001;
+
 /** A length the element may still change by itself: unknown, or WebKit's early 0. */
 function isFinalDuration(seconds: number): boolean {
   return Number.isFinite(seconds) && seconds > 0;
@@ -458,12 +461,13 @@ export class MediaPlayer implements Player {
   }
 
   /**
-   * Whether the element stands at the end of its entry (a seek there while paused): Chromium
-   * then says `ended` false until a play(), Firefox and WebKit say true.
+   * Whether the element stands at the end of its entry (a seek there while paused). Within the
+   * last millisecond counts: the seek bar seeks in whole milliseconds, floored. Chromium says
+   * `ended` false there until a play(), Firefox and WebKit may say true: neither is read.
    */
   private isAtEnd(): boolean {
     const { duration, currentTime } = this.element;
-    return isFinalDuration(duration) && currentTime >= duration;
+    return isFinalDuration(duration) && currentTime >= duration - endToleranceSeconds;
   }
 
   /**
