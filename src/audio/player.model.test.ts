@@ -69,15 +69,31 @@ function answerFor(src: string): { duration: number } | { error: string } {
 
 // ── The reference model ──────────────────────────────────────────────────────────────────
 
-/** `byOpen`: an open's own load, whose failure goes to the open's caller instead of the log. */
-function loadEntry(model: Model, index: number, play: boolean, byOpen = false): void {
+/**
+ * Loads the entry; one that fails, in a load meant to play, hands over to the following entry
+ * (wrapping), each tried once. `byOpen`: an open's own load, whose failure goes to the open's
+ * caller instead of the log when it does not move on. False when no entry loaded.
+ */
+function loadEntry(model: Model, index: number, play: boolean, byOpen = false): boolean {
   const list = model.list!;
-  if (list[index]!.bad) {
+  const tries = play ? list.length : 1;
+  for (let tried = 0; tried < tries; tried++) {
+    const at = (index + tried) % list.length;
+    if (!list[at]!.bad) {
+      if (tried > 0) reached.add('a failed load moves on');
+      loaded(model, at, play);
+      return true;
+    }
     reached.add('a load fails');
-    if (!byOpen) model.failures++;
-    stopModel(model);
-    return;
+    const movesOn = tried + 1 < tries;
+    if (!(byOpen && tried === 0 && !movesOn)) model.failures++;
   }
+  if (tries > 1) reached.add('no entry of a list loads');
+  stopModel(model);
+  return false;
+}
+
+function loaded(model: Model, index: number, play: boolean): void {
   model.index = index;
   model.position = 0;
   model.shown = 0;
@@ -219,14 +235,14 @@ class OpenCommand implements Command {
     const flagAtPress = this.autoStart ? before.playing : false;
     const plays = this.pressDuringLoad ? flagAtPress === false : this.autoStart;
     if (this.pressDuringLoad) reached.add(plays ? 'play during a load' : 'pause during a load');
-    loadEntry(model, 0, plays, true);
+    const opened = loadEntry(model, 0, plays, true);
     // A new entry always counts as a start.
     expectSoundFromTheTap(model, { ...before, index: null }, playedInTask);
-    if (this.entries[0]!.bad) {
+    if (!opened) {
       expect(result.status).toBe('rejected');
       const reason = (result as PromiseRejectedResult).reason as Error;
       expect(reason.message).toContain(tracks[0]!.path);
-      expect(reason.message).toContain('MediaError 4');
+      expect(reason.message).toContain('could not be read (missing or not playable)');
     } else {
       expect(result).toEqual({ status: 'fulfilled', value: 'opened' });
     }
@@ -502,6 +518,8 @@ const situations = [
   'a move within the shown second',
   'play during a load',
   'pause during a load',
+  'a failed load moves on',
+  'no entry of a list loads',
   'paused at the end',
   'a seek to the end loops',
   'a seek to the end ends the entry',

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestRig, latest, record, track, trackList, type TestRig } from './testing/harness';
+import type { Track } from './track';
 import { dispatchNotificationClick, registerNotificationClickAction } from './notificationClicks';
 import { createPlayerRegistry } from './registry';
 import { FakeMediaElement } from './testing/fakeMediaElement';
@@ -393,36 +394,108 @@ describe('stop', () => {
 });
 
 describe('failures', () => {
-  it('a failed open rejects naming the track and the error, leaves the log to its caller, stops and never retries', async () => {
-    const rig = await playingRig(1);
-    const opening = rig.player.open([track('missing'), ...songs]);
-
-    await expect(settled(rig, opening)).rejects.toThrow(
-      'Could not load assets/audios/missing.mp3: MediaError 4 (MEDIA_ERR_SRC_NOT_SUPPORTED): MEDIA_ELEMENT_ERROR: Format error',
-    );
-    // The caller reports the rejection; a second line here would log the one failure twice.
-    expect(rig.logLines).toEqual([]);
-    expect(latest(rig.player.current)).toBeNull();
-    expect(latest(rig.player.isPlaying)).toBe(false);
-    expect(rig.session.metadata).toBeNull();
-    await rig.settle();
-    expect(rig.element.loads.filter((src) => src.includes('missing'))).toHaveLength(1);
-  });
+  const missingLine = (name: string) =>
+    `Could not load assets/audios/${name}.mp3: could not be read (missing or not playable), MediaError 4, the browser says "MEDIA_ELEMENT_ERROR: Format error"`;
 
   it.each([
-    ['next', (rig: TestRig) => rig.player.next()],
-    ['the natural end', (rig: TestRig) => (rig.element.reachEnd(), Promise.resolve())],
-  ])('a move by %s onto a file that fails resolves, logs once and stops', async (_how, move) => {
-    const rig = createTestRig(autoLoading);
-    await settled(rig, rig.player.open([songs[0]!, track('missing'), songs[1]!]));
+    ['one track', track('missing'), { autoStart: true }],
+    ['a list with auto-start off', [track('missing'), ...songs], { autoStart: false }],
+    [
+      'a list none of whose entries loads',
+      [track('missing'), track('missing2')],
+      { autoStart: true },
+    ],
+  ])(
+    'an open of %s that loads nothing rejects with its first entry, stops and never retries',
+    async (_case, playable, options) => {
+      const rig = await playingRig(1);
+      const failures = record(rig.player.loadFailures);
+      const opening = rig.player.open(playable, options);
 
-    await expect(settled(rig, move(rig))).resolves.toBeUndefined();
+      await expect(settled(rig, opening)).rejects.toThrow(missingLine('missing'));
+      const tried = Array.isArray(playable) && options.autoStart ? playable.length : 1;
+      // The open's own entry goes to its caller, who reports it; every other failure is logged.
+      expect(rig.logLines).toEqual(
+        tried === 1 ? [] : [missingLine('missing'), missingLine('missing2')],
+      );
+      expect(failures.map(({ track }) => track.path)).toEqual(
+        ['missing', 'missing2'].slice(0, tried).map((name) => `assets/audios/${name}.mp3`),
+      );
+      expect(latest(rig.player.current)).toBeNull();
+      expect(latest(rig.player.isPlaying)).toBe(false);
+      expect(rig.session.metadata).toBeNull();
+      await rig.settle();
+      expect(rig.element.loads.filter((src) => src.includes('missing'))).toHaveLength(tried);
+    },
+  );
+
+  it.each([
+    {
+      case: 'play all whose first song is missing plays the first that loads',
+      list: ['missing', 'song1', 'song2'],
+      act: (rig: TestRig, tracks: Track[]) => rig.player.open(tracks),
+      plays: 1,
+    },
+    {
+      case: 'play during the start-up load, the first song missing',
+      list: ['missing', 'song1', 'song2'],
+      act: (rig: TestRig, tracks: Track[]) => {
+        const opening = rig.player.open(tracks, { autoStart: false });
+        void rig.player.playOrPause();
+        return opening;
+      },
+      plays: 1,
+    },
+    {
+      case: 'next onto a missing song',
+      list: ['song1', 'missing', 'song2'],
+      act: (rig: TestRig) => rig.player.next(),
+      plays: 2,
+    },
+    {
+      case: 'the natural end onto a missing song',
+      list: ['song1', 'missing', 'song2'],
+      act: (rig: TestRig) => (rig.element.reachEnd(), Promise.resolve()),
+      plays: 2,
+    },
+    {
+      case: 'next onto the only other song, missing: wraps to the song left',
+      list: ['song1', 'missing'],
+      act: (rig: TestRig) => rig.player.next(),
+      plays: 0,
+    },
+    {
+      case: 'play on a stopped list whose first song is missing',
+      list: ['missing', 'song1'],
+      act: async (rig: TestRig) => {
+        await settled(rig, rig.player.stop());
+        return rig.player.playOrPause();
+      },
+      plays: 1,
+    },
+  ])('$case: logged once, the next that loads plays', async ({ list, act, plays }) => {
+    const rig = createTestRig(autoLoading);
+    const tracks = list.map(track);
+    // Opens on the first song that loads, then the failures of the act itself count.
+    await settled(
+      rig,
+      rig.player.open(tracks, { autoStart: list[0] !== 'missing' }).catch(() => 'failed'),
+    );
+    rig.logLines.length = 0;
+    const failures = record(rig.player.loadFailures);
+    const loadsBefore = rig.element.loads.length;
+
+    await settled<unknown>(rig, act(rig, tracks));
     await rig.settle();
-    expect(rig.logLines).toHaveLength(1);
-    expect(rig.logLines[0]).toContain('assets/audios/missing.mp3');
-    expect(latest(rig.player.current)).toBeNull();
-    expect(latest(rig.player.isPlaying)).toBe(false);
-    expect(rig.element.loads).toHaveLength(2);
+    expect(rig.logLines).toEqual([missingLine('missing')]);
+    expect(failures).toEqual([
+      { track: track('missing'), error: new Error(missingLine('missing')) },
+    ]);
+    expect(latest(rig.player.current)?.index).toBe(plays);
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    expect(rig.element.paused).toBe(false);
+    const loads = rig.element.loads.slice(loadsBefore);
+    expect(loads.filter((src) => src.includes('missing'))).toHaveLength(1);
   });
 
   it('an error during playback logs once and stops', async () => {

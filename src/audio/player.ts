@@ -16,6 +16,7 @@ import { nowPlayingAt } from './nowPlaying';
 import type { Track } from './track';
 import type {
   AudioFocusPolicy,
+  LoadFailure,
   LoopMode,
   Microseconds,
   NotificationControls,
@@ -94,11 +95,26 @@ type LoadOutcome =
   /** A newer load, a stop or dispose came first. */
   | { readonly kind: 'superseded' };
 
-interface PendingLoad {
-  readonly entry: NowPlaying;
+interface LoadIntent {
+  /** Asked to play (by the load or a press during it): a failure moves on to the following entry. */
+  readonly play: boolean;
   /** Only an open's own load makes later opens wait (they are ignored). */
   readonly fromOpen: boolean;
+}
+
+/** One open or move, through every entry it tries until one loads. */
+interface LoadAttempt {
+  /** Entries that failed to load so far. */
+  readonly failed: number;
+  /** The error of the first entry tried, which an open that loads nothing rejects with. */
+  readonly firstError: Error | undefined;
   readonly settle: (outcome: LoadOutcome) => void;
+}
+
+interface PendingLoad {
+  readonly entry: NowPlaying;
+  readonly intent: LoadIntent;
+  readonly attempt: LoadAttempt;
 }
 
 /**
@@ -156,6 +172,7 @@ export class MediaPlayer implements Player {
   readonly audioSessionId: Observable<number>;
   readonly finished: Observable<NowPlaying>;
   readonly notificationClicks: Observable<string>;
+  readonly loadFailures: Observable<LoadFailure>;
 
   private readonly currentState = new BehaviorSubject<NowPlaying | null>(null);
   private readonly playingState = new LatestState<boolean>();
@@ -169,6 +186,7 @@ export class MediaPlayer implements Player {
   private readonly sessionIdState = new LatestState<number>();
   private readonly finishedEvents = new Subject<NowPlaying>();
   private readonly clickEvents = new Subject<string>();
+  private readonly loadFailureEvents = new Subject<LoadFailure>();
 
   private phase: Phase = { kind: 'idle' };
   /** The entry whose finished notice is being published, while its observers run. */
@@ -192,6 +210,7 @@ export class MediaPlayer implements Player {
     this.audioSessionId = this.sessionIdState.asObservable();
     this.finished = this.finishedEvents.asObservable();
     this.notificationClicks = this.clickEvents.asObservable();
+    this.loadFailures = this.loadFailureEvents.asObservable();
 
     this.element = deps.element;
     this.notification = deps.notification;
@@ -248,7 +267,7 @@ export class MediaPlayer implements Player {
 
   async open(playable: Track | readonly Track[], options: OpenOptions = {}): Promise<OpenResult> {
     if (this.disposed) return 'cancelled';
-    if (this.phase.kind === 'loading' && this.phase.load.fromOpen) return 'ignored';
+    if (this.phase.kind === 'loading' && this.phase.load.intent.fromOpen) return 'ignored';
     const tracks = Object.freeze(isTrackList(playable) ? [...playable] : [playable]);
     if (tracks.length === 0) throw new RangeError('Cannot open an empty playlist');
 
@@ -361,6 +380,7 @@ export class MediaPlayer implements Player {
       this.sessionIdState,
       this.finishedEvents,
       this.clickEvents,
+      this.loadFailureEvents,
     ]) {
       subject.complete();
     }
@@ -373,23 +393,22 @@ export class MediaPlayer implements Player {
    * Starts loading an entry; settles when it is loaded, fails or is superseded. With `play`
    * the element is asked to play at once, in the caller's task, and starts once it can.
    */
-  private load(
-    list: OpenList,
-    index: number,
-    intent: { play: boolean; fromOpen: boolean },
-  ): Promise<LoadOutcome> {
+  private load(list: OpenList, index: number, intent: LoadIntent): Promise<LoadOutcome> {
+    return new Promise<LoadOutcome>((settle) =>
+      this.startLoad(list, index, intent, { failed: 0, firstError: undefined, settle }),
+    );
+  }
+
+  /** Sets the element's source for the entry, as part of `attempt`. */
+  private startLoad(list: OpenList, index: number, intent: LoadIntent, attempt: LoadAttempt): void {
     const previous = this.phase;
     this.generation++;
     this.forgetEntryTiming();
     const entry = nowPlayingAt(list.tracks, index);
-    const outcome = new Promise<LoadOutcome>((settle) => {
-      this.phase = {
-        kind: 'loading',
-        list,
-        load: { entry, fromOpen: intent.fromOpen, settle },
-      };
-    });
-    if (previous.kind === 'loading') previous.load.settle(superseded);
+    this.phase = { kind: 'loading', list, load: { entry, intent, attempt } };
+    if (previous.kind === 'loading' && previous.load.attempt.settle !== attempt.settle) {
+      previous.load.attempt.settle(superseded);
+    }
     this.element.loop = this.loopState.value === 'single';
     // Changing the source pauses the element without a pause event and drops the old
     // load's pending events (the HTML load algorithm).
@@ -398,7 +417,6 @@ export class MediaPlayer implements Player {
     // The source change paused the element silently: say so, or a play during the load
     // would read "no value yet" and pause.
     else this.setPlaying(false);
-    return outcome;
   }
 
   /** Transport moves: failures are logged by the load itself and never reject here. */
@@ -430,7 +448,16 @@ export class MediaPlayer implements Player {
   /** The pause button, the notification and an unplug; during a load it keeps the entry paused. */
   private pause(): void {
     const phase = this.phase;
+    if (phase.kind === 'loading') this.wantPlayOnceLoaded(false);
     if (phase.kind === 'loading' || phase.kind === 'ready') this.element.pause();
+  }
+
+  /** A play or pause during a load: whether a failure moves on follows the latest press. */
+  private wantPlayOnceLoaded(play: boolean): void {
+    const phase = this.phase;
+    if (phase.kind !== 'loading' || phase.load.intent.play === play) return;
+    const intent = { ...phase.load.intent, play };
+    this.phase = { ...phase, load: { ...phase.load, intent } };
   }
 
   /** Plays the current entry, also one still loading; a stopped list starts at its first entry. */
@@ -440,6 +467,7 @@ export class MediaPlayer implements Player {
       case 'idle':
         return;
       case 'loading':
+        this.wantPlayOnceLoaded(true);
         if (this.element.paused) await this.playElement();
         return;
       case 'ready':
@@ -531,7 +559,7 @@ export class MediaPlayer implements Player {
     if (this.currentState.value !== null) this.currentState.next(null);
     this.setPlaying(false);
     this.notification.clear();
-    if (previous.kind === 'loading') previous.load.settle(pendingOutcome);
+    if (previous.kind === 'loading') previous.load.attempt.settle(pendingOutcome);
   }
 
   private setLoopMode(mode: LoopMode): void {
@@ -567,7 +595,7 @@ export class MediaPlayer implements Player {
     this.publishProgress(true);
     this.updatePositionState();
     if (!isFinalDuration(this.element.duration)) this.recheckDurationLater(0);
-    load.settle({ kind: 'loaded' });
+    load.attempt.settle({ kind: 'loaded' });
   }
 
   /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
@@ -626,6 +654,32 @@ export class MediaPlayer implements Player {
     }
   }
 
+  /**
+   * A load meant to play moves on to the following entry (wrapping), each entry tried once;
+   * otherwise, or when none loads, the player stops. Every failure is logged except the one an
+   * open hands to its caller (its own entry, when it does not move on), who reports it.
+   */
+  private onLoadFailed(list: OpenList, { entry, intent, attempt }: PendingLoad): void {
+    const error = new Error(
+      `Could not load ${entry.track.path}: ${describeMediaError(this.element.error)}`,
+    );
+    const movesOn = intent.play && attempt.failed + 1 < list.tracks.length;
+    const handedToCaller = intent.fromOpen && attempt.failed === 0 && !movesOn;
+    if (!handedToCaller) this.deps.log(error.message);
+    const firstError = attempt.firstError ?? error;
+    if (movesOn) {
+      const following = (entry.index + 1) % list.tracks.length;
+      this.startLoad(list, following, intent, {
+        ...attempt,
+        failed: attempt.failed + 1,
+        firstError,
+      });
+    } else {
+      this.stopAndRelease(list, { kind: 'failed', error: firstError });
+    }
+    this.loadFailureEvents.next({ track: entry.track, error });
+  }
+
   private onTimeUpdate(): void {
     // The element also reports time while pausing and seeking; the bar moves only while playing.
     if (this.phase.kind === 'ready' && !this.element.paused) this.publishProgress(false);
@@ -640,12 +694,7 @@ export class MediaPlayer implements Player {
   private onError(): void {
     const phase = this.phase;
     if (phase.kind === 'loading') {
-      const error = new Error(
-        `Could not load ${phase.load.entry.track.path}: ${describeMediaError(this.element.error)}`,
-      );
-      // An open hands the error to its caller, who reports it; a move has no caller to tell.
-      if (!phase.load.fromOpen) this.deps.log(error.message);
-      this.stopAndRelease(phase.list, { kind: 'failed', error });
+      this.onLoadFailed(phase.list, phase.load);
     } else if (phase.kind === 'ready') {
       this.deps.log(
         `Playback of ${phase.entry.track.path} failed: ${describeMediaError(this.element.error)}`,
