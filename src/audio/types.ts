@@ -40,7 +40,12 @@ export interface NotificationControls {
 export interface OpenOptions {
   /** Start playing once loaded. Default true. */
   readonly autoStart?: boolean;
-  /** Default { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false }. */
+  /**
+   * Default { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false }.
+   * Accepted, but it changes nothing: the web has no audio focus API. The browser requests
+   * and gives up focus itself, and an interruption such as a call reaches the page only as
+   * the element's `pause` event (see headphones.ts).
+   */
   readonly audioFocus?: AudioFocusPolicy;
   /** Default 'none'. */
   readonly headphones?: HeadphonePolicy;
