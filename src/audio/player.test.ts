@@ -380,16 +380,34 @@ describe('stop', () => {
     expect(latest(rig.player.isPlaying)).toBe(true);
   });
 
-  it('while paused, pause does nothing', async () => {
+  it("while paused, the notification's pause does nothing (a toggle would play)", async () => {
     const rig = createTestRig(autoLoading);
     await settled(rig, rig.player.open(songs, { autoStart: false }));
-    const loads = rig.element.loads.length;
-    await settled(rig, rig.player.stop());
-    // The flag is false now, so play/pause plays; the media session's pause must not.
-    rig.session.handlers.get('pause')?.({});
+    const requests = rig.element.playRequests.length;
+
+    rig.session.act('pause');
     await rig.settle();
+    expect(rig.element.playRequests).toHaveLength(requests);
+    expect(rig.element.paused).toBe(true);
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(latest(rig.player.current)?.index).toBe(0);
+  });
+
+  it.each([
+    ['next', (rig: TestRig) => rig.player.next()],
+    ['the natural end', (rig: TestRig) => (rig.element.reachEnd(), Promise.resolve())],
+  ])('a finished observer that stops, at %s, leaves the player silent', async (_how, move) => {
+    const rig = await playingRig(0);
+    rig.player.finished.subscribe(() => void rig.player.stop());
+    const loads = rig.element.loads.length;
+
+    await settled(rig, move(rig));
     expect(rig.element.loads).toHaveLength(loads);
+    expect(rig.element.src).toBe('');
+    expect(rig.element.paused).toBe(true);
     expect(latest(rig.player.current)).toBeNull();
+    expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(rig.session.playbackState).toBe('none');
   });
 });
 
@@ -512,14 +530,30 @@ describe('failures', () => {
     expect(rig.element.paused).toBe(true);
   });
 
-  it('blocked autoplay leaves the flag false and logs one line', async () => {
+  it.each([
+    [
+      'blocked autoplay at an open',
+      (element: FakeMediaElement) => (element.autoplayBlocked = true),
+      (rig: TestRig) => rig.player.open(songs),
+    ],
+    [
+      'a play outside any gesture',
+      (element: FakeMediaElement) => (element.gestureGated = true),
+      async (rig: TestRig) => {
+        await settled(rig, rig.player.open(songs, { autoStart: false }));
+        return rig.player.playOrPause();
+      },
+    ],
+  ])('%s is refused: the flag stays false and one line says why', async (_case, setUp, act) => {
     const rig = createTestRig((element) => {
       autoLoading(element);
-      element.autoplayBlocked = true;
+      setUp(element);
     });
-    await expect(settled(rig, rig.player.open(songs))).resolves.toBe('opened');
+    await settled<unknown>(rig, act(rig));
     await rig.settle();
     expect(latest(rig.player.isPlaying)).toBe(false);
+    expect(rig.element.paused).toBe(true);
+    expect(rig.session.playbackState).toBe('paused');
     expect(rig.logLines).toEqual([
       expect.stringMatching(
         /^Playback of assets\/audios\/song1\.mp3 did not start: NotAllowedError/,
@@ -735,18 +769,6 @@ describe('sound starts in the tap itself', () => {
     expect(rig.element.currentTime).toBe(1.5);
   });
 
-  it('a play outside any gesture is refused: the flag stays false and one line says why', async () => {
-    const rig = await gatedRig();
-    await settled(rig, rig.player.playOrPause());
-    expect(latest(rig.player.isPlaying)).toBe(false);
-    expect(rig.session.playbackState).toBe('paused');
-    expect(rig.logLines).toEqual([
-      expect.stringMatching(
-        /^Playback of assets\/audios\/song1\.mp3 did not start: NotAllowedError/,
-      ),
-    ]);
-  });
-
   it('an open sets the source before it asks for the audio outputs', async () => {
     const rig = createTestRig(autoLoading);
     const sourcesAtQuery: string[] = [];
@@ -865,6 +887,25 @@ describe('headphones', () => {
     rig.devices.setOutputCount(2);
     await rig.settle();
     expect(latest(rig.player.isPlaying)).toBe(resumes);
+  });
+
+  it('a count from before the policy none is forgotten: an unplug meanwhile pauses nothing later', async () => {
+    const rig = createTestRig(autoLoading);
+    await settled(rig, rig.player.open(songs, { headphones: 'pauseOnUnplug' }));
+    rig.devices.setOutputCount(2);
+    await rig.settle();
+    await settled(rig, rig.player.open(songs, { headphones: 'none' }));
+    // Unplugged while nothing listens.
+    rig.devices.setOutputCount(1);
+    await rig.settle();
+
+    await settled(rig, rig.player.open(track('tapped'), { headphones: 'pauseOnUnplug' }));
+    await rig.settle();
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    // Listening again from the fresh count: a real unplug still pauses.
+    rig.devices.setOutputCount(0);
+    await rig.settle();
+    expect(latest(rig.player.isPlaying)).toBe(false);
   });
 
   it('a plug does not resume after the user took over, nor with the policy none', async () => {

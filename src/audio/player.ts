@@ -74,22 +74,23 @@ const placeOf = (list: OpenList, entry: NowPlaying): ListPlace => ({
  * finished observer that started something new is recognised by it and left alone.
  */
 export class MediaPlayer implements Player {
-  readonly id: string;
-  readonly current: Observable<NowPlaying | null>;
-  readonly isPlaying: Observable<boolean>;
-  readonly loopMode: Observable<LoopMode>;
-  readonly progress: Observable<PlaybackProgress>;
-  readonly audioSessionId: Observable<number>;
-  readonly finished: Observable<NowPlaying>;
-  readonly notificationClicks: Observable<string>;
-  readonly loadFailures: Observable<LoadFailure>;
-
   private readonly currentState = new BehaviorSubject<NowPlaying | null>(null);
   private readonly loopState = new BehaviorSubject<LoopMode>('off');
   private readonly sessionIdState = new LatestState<number>();
   private readonly finishedEvents = new Subject<NowPlaying>();
   private readonly clickEvents = new Subject<string>();
   private readonly loadFailureEvents = new Subject<LoadFailure>();
+
+  readonly id: string;
+  readonly current = this.currentState.asObservable();
+  readonly loopMode = this.loopState.asObservable();
+  readonly audioSessionId = this.sessionIdState.asObservable();
+  readonly finished = this.finishedEvents.asObservable();
+  readonly notificationClicks = this.clickEvents.asObservable();
+  readonly loadFailures = this.loadFailureEvents.asObservable();
+  /** The element session's, which reads them from the element. */
+  readonly isPlaying: Observable<boolean>;
+  readonly progress: Observable<PlaybackProgress>;
 
   private phase: Phase = { kind: 'idle' };
   private generation = 0;
@@ -116,14 +117,8 @@ export class MediaPlayer implements Player {
       log: deps.log,
       describeEntry: () => this.entryOnElement()?.track.path ?? 'audio',
     });
-    this.current = this.currentState.asObservable();
     this.isPlaying = this.session.isPlaying;
-    this.loopMode = this.loopState.asObservable();
     this.progress = this.session.progress;
-    this.audioSessionId = this.sessionIdState.asObservable();
-    this.finished = this.finishedEvents.asObservable();
-    this.notificationClicks = this.clickEvents.asObservable();
-    this.loadFailures = this.loadFailureEvents.asObservable();
 
     const onLoadedMetadata = () => this.onLoadedMetadata();
     const onEnded = () => this.onEnded();
