@@ -1,5 +1,5 @@
 import { distinctUntilChanged, filter, map, type Observable } from 'rxjs';
-import type { PlayerNotices } from '../audio/types';
+import { isSameTrack, type PlayerNotices } from '../audio';
 
 /**
  * What the screen reader is told: the title of each song as it becomes the current one. A song
@@ -13,7 +13,7 @@ export function nowPlayingAnnouncements(
   return player.current.pipe(
     filter((current) => current !== null),
     map((current) => current.track),
-    distinctUntilChanged((a, b) => a.path === b.path),
+    distinctUntilChanged(isSameTrack),
     map((track) => track.metadata.title),
   );
 }

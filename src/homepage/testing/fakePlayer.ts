@@ -1,14 +1,15 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
-import type { Track } from '../../audio/track';
-import type {
-  LoadFailure,
-  LoopMode,
-  NowPlaying,
-  OpenOptions,
-  OpenResult,
-  PlaybackProgress,
-  Player,
-} from '../../audio/types';
+import {
+  nowPlayingAt,
+  type LoadFailure,
+  type LoopMode,
+  type NowPlaying,
+  type OpenOptions,
+  type OpenResult,
+  type PlaybackProgress,
+  type Player,
+  type Track,
+} from '../../audio';
 import type { PlayerSource } from '../state';
 
 export type PlayerCall =
@@ -89,11 +90,8 @@ export class FakePlayer implements Player {
   }
 }
 
-export function nowPlaying(playlist: readonly Track[], index: number): NowPlaying {
-  const track = playlist[index];
-  if (!track) throw new Error(`no entry ${index}`);
-  return { track, index, playlist, toString: () => `NowPlaying(#${index + 1} ${track.path})` };
-}
+/** The player's own entry, as the real player publishes it. */
+export const nowPlaying = nowPlayingAt;
 
 /** A registry that always answers with the same fake. */
 export function fakePlayerSource(player: FakePlayer): PlayerSource & { requested: string[] } {
