@@ -283,6 +283,26 @@ describe('play on an entry paused at its end, the same in every engine', () => {
   );
 
   it.each(engines)(
+    '%s: a paused seek that lands in the last millisecond (the bar floors) is the end too',
+    async (engine) => {
+      const rig = createTestRig((element) => {
+        element.autoLoad = () => ({ duration: 200.0004 });
+        element.engine = engine;
+      });
+      await settled(rig, rig.player.open(track('alone'), { autoStart: false }));
+      await settled(rig, rig.player.seek(200_000_000));
+      expect(rig.element.currentTime).toBe(200);
+
+      await settled(rig, rig.player.playOrPause());
+      expect(rig.element.currentTime).toBe(0);
+      rig.element.advance(1);
+      await rig.settle();
+      expect(latest(rig.player.current)?.track.path).toBe('assets/audios/alone.mp3');
+      expect(latest(rig.player.isPlaying)).toBe(true);
+    },
+  );
+
+  it.each(engines)(
     '%s: a seek to the end while playing ends the entry as playback does',
     async (engine) => {
       const rig = createTestRig((element) => {
