@@ -33,6 +33,26 @@ export default tseslint.config(
     },
   },
   {
+    // The playback component has one door, src/audio/index.ts. The catalogue alone takes its
+    // types from track.ts: tests under scripts/ type-check it by Node's rules, which the
+    // component's own imports (without `.js`) do not follow.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/audio/**', 'src/catalogue.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/audio/*'],
+              message: "Import the playback component through its index ('…/audio').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}', 'scripts/**', 'bench/**', 'e2e/**', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { playAllText } from '../src/player/SongsSelector/labels';
+import { playAllText } from '../src/labels';
 import {
   expect,
   markedTitle,

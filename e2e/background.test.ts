@@ -1,6 +1,6 @@
 import type { Browser, CDPSession } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { playAllText } from '../src/player/SongsSelector/labels';
+import { playAllText } from '../src/labels';
 import { expect, keepMediaElements, test } from './fixtures';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';

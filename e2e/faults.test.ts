@@ -21,7 +21,10 @@ async function openApp(page: Page) {
   await settle(page);
 }
 
-const waysIn: ReadonlyArray<[how: string, reach: (page: Page) => Promise<void>]> = [
+/** How the song is reached, and the song that plays after it: none for a song tapped alone. */
+const waysIn: ReadonlyArray<
+  [how: string, reach: (page: Page) => Promise<void>, playsAfter: number | null]
+> = [
   [
     'tapped while another song plays',
     async (page) => {
@@ -29,6 +32,7 @@ const waysIn: ReadonlyArray<[how: string, reach: (page: Page) => Promise<void>]>
       await expect.poll(() => playingTitle(page)).toBe(title(2));
       await songTile(page, title(4)).click();
     },
+    null,
   ],
   [
     'reached with Next in the whole list',
@@ -41,11 +45,12 @@ const waysIn: ReadonlyArray<[how: string, reach: (page: Page) => Promise<void>]>
       }
       await page.getByRole('button', { name: 'Next' }).click();
     },
+    5,
   ],
 ];
 
 for (const [what, answer] of brokenSongAnswers) {
-  for (const [how, reach] of waysIn) {
+  for (const [how, reach, playsAfter] of waysIn) {
     test(`a ${what} song ${how} is logged once and leaves the app usable`, async ({
       page,
       logs,
@@ -62,8 +67,13 @@ for (const [what, answer] of brokenSongAnswers) {
       await settle(page);
       expect(failureLines(logs, logsBefore)).toHaveLength(1);
       await expectScreenMatchesPlayer(page, `after the ${what} song`);
-      expect(await readPlayer(page)).toMatchObject({ title: null, playingElementCount: 0 });
-      await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
+      if (playsAfter === null) {
+        expect(await readPlayer(page)).toMatchObject({ title: null, playingElementCount: 0 });
+        await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
+      } else {
+        // The rest of the list plays.
+        await expect.poll(() => playingTitle(page)).toBe(title(playsAfter));
+      }
       await expect(songTile(page, title(6))).toBeVisible();
 
       await songTile(page, title(6)).click();

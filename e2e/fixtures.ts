@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { playAllText } from '../src/player/SongsSelector/labels';
+import { playAllText } from '../src/labels';
 
 /**
  * Shared browser-test fixtures:

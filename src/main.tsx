@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import './global.css';
-import { registerNotificationClickAction } from './audio/notificationClicks';
+import { registerNotificationClickAction } from './audio';
 import { log } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { App } from './app';

@@ -3,6 +3,7 @@
 // keys) and checks the screen against the browser's own media element.
 import { AssertionError } from 'node:assert';
 import { installProbe } from './probe.mjs';
+import { songEnd } from './steps/songEnd.mjs';
 
 /** @typedef {import('./types.js').Point} Point */
 /** @typedef {import('./types.js').Screen} Screen */
@@ -423,6 +424,7 @@ export const walk = [
       await expectPlaying(page, 'song 2 after the end of song 1');
     },
   },
+  { name: 'a song paused at its end waits there, and Play ends it', run: songEnd },
   {
     name: 'the media notification names the marked song',
     async run(context) {

@@ -69,9 +69,11 @@ export class HeadphoneWatch {
     this.resumeOnPlug = false;
   }
 
+  /** Not listening, the count goes stale: the next policy starts from a fresh one. */
   private stopListening(): void {
     if (this.listening) this.devices?.removeEventListener('devicechange', this.onDeviceChange);
     this.listening = false;
+    this.outputCount = undefined;
   }
 
   private readonly onDeviceChange = (): void => this.countOutputs();

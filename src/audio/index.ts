@@ -9,10 +9,14 @@ export { createPlayerRegistry } from './registry';
 export type { PlayerEnvironment, PlayerRegistry } from './registry';
 export type { MediaElementLike, MediaErrorLike, MediaEventType } from './mediaElement';
 export type { MediaMetadataFactory, MediaMetadataLike, MediaSessionLike } from './mediaSession';
+export type { Schedule } from './schedule';
 export type { MediaDevicesLike } from './headphones';
 export type * from './types';
 export type * from './track';
 export { isSameTrack } from './track';
+export { nowPlayingAt } from './nowPlaying';
+export { LatestState } from './latestState';
+export { allNotificationControls } from './mediaSession';
 export {
   dispatchNotificationClick,
   listenToNotificationClicks,

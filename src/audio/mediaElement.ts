@@ -70,15 +70,19 @@ const mediaErrorNames: Readonly<Record<number, string>> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK',
   3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
 /**
- * "MediaError 4 (MEDIA_ERR_SRC_NOT_SUPPORTED): <browser message>". A missing file and a file
- * that does not decode both give code 4; only the browser's message tells them apart.
+ * "MediaError 3 (MEDIA_ERR_DECODE): <browser message>". Code 4 claims no cause: a missing file
+ * and a file that does not decode both give it, and only the browser's own words (which may
+ * say "Format error" for a missing file) tell them apart.
  */
 export function describeMediaError(error: MediaErrorLike | null): string {
   if (!error) return 'unknown media error';
+  if (error.code === 4) {
+    const browserSays = error.message ? `, the browser says "${error.message}"` : '';
+    return `could not be read (missing or not playable), MediaError 4${browserSays}`;
+  }
   const name = mediaErrorNames[error.code] ?? 'unknown';
   const message = error.message ? `: ${error.message}` : '';
   return `MediaError ${error.code} (${name})${message}`;

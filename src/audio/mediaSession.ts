@@ -14,13 +14,7 @@ export interface MediaImageLike {
   readonly type?: string;
 }
 
-export interface MediaMetadataInitLike {
-  readonly title: string;
-  readonly artist: string;
-  readonly album: string;
-  readonly artwork: readonly MediaImageLike[];
-}
-
+/** What a `MediaMetadata` holds, and what it is made from. */
 export interface MediaMetadataLike {
   readonly title: string;
   readonly artist: string;
@@ -29,7 +23,7 @@ export interface MediaMetadataLike {
 }
 
 /** Builds a `MediaMetadata`; the constructor is missing in some environments (jsdom). */
-export type MediaMetadataFactory = (init: MediaMetadataInitLike) => MediaMetadataLike;
+export type MediaMetadataFactory = (init: MediaMetadataLike) => MediaMetadataLike;
 
 export type MediaSessionActionName =
   'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'stop' | 'seekto';
@@ -68,6 +62,15 @@ export interface ElementPosition {
   readonly position: number;
   readonly playbackRate: number;
 }
+
+/** Every control of the notification enabled: an open's default. */
+export const allNotificationControls: NotificationControls = Object.freeze({
+  previous: true,
+  next: true,
+  playPause: true,
+  stop: true,
+  seekBar: true,
+});
 
 const allActions: readonly MediaSessionActionName[] = [
   'previoustrack',
@@ -126,6 +129,8 @@ export class MediaSessionBridge {
       },
     };
     const enabled = enabledActions(controls);
+    // No 'seekforward' or 'seekbackward' handler, ever: the iPhone lock screen shows previous
+    // and next only while none is registered.
     for (const action of allActions) {
       setHandler(session, action, enabled.has(action) ? handlers[action] : null);
     }

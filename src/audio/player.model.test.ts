@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextLoopMode } from './player';
 import { createTestRig, latest, type TestRig } from './testing/harness';
 import type { Track } from './track';
 import type { LoopMode, NowPlaying } from './types';
@@ -8,7 +7,8 @@ import type { Engine } from './testing/fakeMediaElement';
 
 /**
  * Random sequences of operations against a small reference model of the playlist, over an
- * element that behaves like Chromium or like WebKit (late length, no `playing` after a seek).
+ * element that behaves like Chromium, Firefox or WebKit (late length, no `playing` after a
+ * seek, and each one's own way with a seek to the end while paused).
  * Every user operation runs as a tap on a gesture-gated element. After each operation the fake
  * element settles, the player's one timer has had its time, and the notices must match the model.
  */
@@ -69,15 +69,31 @@ function answerFor(src: string): { duration: number } | { error: string } {
 
 // ── The reference model ──────────────────────────────────────────────────────────────────
 
-/** `byOpen`: an open's own load, whose failure goes to the open's caller instead of the log. */
-function loadEntry(model: Model, index: number, play: boolean, byOpen = false): void {
+/**
+ * Loads the entry; one that fails, in a load meant to play, hands over to the following entry
+ * (wrapping), each tried once. `byOpen`: an open's own load, whose failure goes to the open's
+ * caller instead of the log when it does not move on. False when no entry loaded.
+ */
+function loadEntry(model: Model, index: number, play: boolean, byOpen = false): boolean {
   const list = model.list!;
-  if (list[index]!.bad) {
+  const tries = play ? list.length : 1;
+  for (let tried = 0; tried < tries; tried++) {
+    const at = (index + tried) % list.length;
+    if (!list[at]!.bad) {
+      if (tried > 0) reached.add('a failed load moves on');
+      loaded(model, at, play);
+      return true;
+    }
     reached.add('a load fails');
-    if (!byOpen) model.failures++;
-    stopModel(model);
-    return;
+    const movesOn = tried + 1 < tries;
+    if (!(byOpen && tried === 0 && !movesOn)) model.failures++;
   }
+  if (tries > 1) reached.add('no entry of a list loads');
+  stopModel(model);
+  return false;
+}
+
+function loaded(model: Model, index: number, play: boolean): void {
   model.index = index;
   model.position = 0;
   model.shown = 0;
@@ -103,6 +119,34 @@ function endOfEntry(model: Model): void {
     reached.add('end stops');
     stopModel(model);
   }
+}
+
+/** Play on an entry paused at its end ends it; after the last entry the list starts again. */
+function playAtTheEnd(model: Model): void {
+  const list = model.list!;
+  const index = model.index!;
+  if (model.loop === 'single') {
+    reached.add('play at the end, loop one, restarts');
+    model.position = 0;
+    togglePlaying(model, true);
+    return;
+  }
+  reached.add(index + 1 < list.length ? 'play at the end moves on' : 'play at the end starts over');
+  model.finished.push({ index, playing: model.playing });
+  loadEntry(model, index + 1 < list.length ? index + 1 : 0, true);
+}
+
+const atTheEnd = (model: Model) =>
+  model.index !== null && model.position >= model.list![model.index]!.duration;
+
+/** The loop control's steps, written out here so that a fault in the player's rule shows. */
+function loopAfter(mode: LoopMode, entryCount: number): LoopMode {
+  const steps: Record<LoopMode, LoopMode> = {
+    off: entryCount >= 2 ? 'wholeList' : 'single',
+    wholeList: 'single',
+    single: 'off',
+  };
+  return steps[mode];
 }
 
 const wholeSecondsPlayed = (seconds: number) => Math.trunc(Math.round(seconds * 1e6) / 1e6);
@@ -191,14 +235,14 @@ class OpenCommand implements Command {
     const flagAtPress = this.autoStart ? before.playing : false;
     const plays = this.pressDuringLoad ? flagAtPress === false : this.autoStart;
     if (this.pressDuringLoad) reached.add(plays ? 'play during a load' : 'pause during a load');
-    loadEntry(model, 0, plays, true);
+    const opened = loadEntry(model, 0, plays, true);
     // A new entry always counts as a start.
     expectSoundFromTheTap(model, { ...before, index: null }, playedInTask);
-    if (this.entries[0]!.bad) {
+    if (!opened) {
       expect(result.status).toBe('rejected');
       const reason = (result as PromiseRejectedResult).reason as Error;
       expect(reason.message).toContain(tracks[0]!.path);
-      expect(reason.message).toContain('MediaError 4');
+      expect(reason.message).toContain('could not be read (missing or not playable)');
     } else {
       expect(result).toEqual({ status: 'fulfilled', value: 'opened' });
     }
@@ -215,6 +259,8 @@ class PlayOrPauseCommand implements Command {
     const { playedInTask } = await tapped(real, () => real.rig.player.playOrPause());
     if (model.playing !== false) {
       if (model.index !== null) togglePlaying(model, false);
+    } else if (atTheEnd(model)) {
+      playAtTheEnd(model);
     } else if (model.index !== null) {
       togglePlaying(model, true);
     } else if (model.list) {
@@ -280,7 +326,7 @@ class ToggleLoopCommand implements Command {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     await settled(real, real.rig.player.toggleLoop());
-    model.loop = nextLoopMode(model.loop, model.list?.length ?? 0);
+    model.loop = loopAfter(model.loop, model.list?.length ?? 0);
     compare(model, real);
   }
   toString = () => 'toggleLoop';
@@ -293,8 +339,21 @@ class SeekCommand implements Command {
     const progress = recordFrom(real);
     await settled(real, real.rig.player.seek(Math.round(this.seconds * 1e6)));
     if (model.index !== null) {
-      model.position = this.seconds;
-      model.shown = this.seconds;
+      const duration = model.list![model.index]!.duration;
+      model.position = Math.min(this.seconds, duration);
+      model.shown = model.position;
+      if (model.position < duration) {
+        // Within the entry.
+      } else if (model.playing !== true) {
+        reached.add('paused at the end');
+      } else if (model.loop === 'single') {
+        reached.add('a seek to the end loops');
+        model.position = 0;
+        model.shown = 0;
+      } else {
+        reached.add('a seek to the end ends the entry');
+        endOfEntry(model);
+      }
     } else {
       expect(progress).toEqual([]);
     }
@@ -437,7 +496,8 @@ const commandArbs = [
     .constantFrom(0, 3, 4.9, 4.999999, 5, 5.0000004, 7.5)
     .map((seconds) => new PreviousCommand(seconds)),
   fc.constant(new ToggleLoopCommand()),
-  fc.constantFrom(0, 1.5, 4.9, 6.25).map((seconds) => new SeekCommand(seconds)),
+  // 500 s: past the end of every entry, as a drag past the right end or the End key.
+  fc.constantFrom(0, 1.5, 4.9, 6.25, 500).map((seconds) => new SeekCommand(seconds)),
   fc.constantFrom(0.25, 1, 2.75, 20).map((seconds) => new AdvanceCommand(seconds)),
   fc.constant(new NaturalEndCommand()),
   fc.constant(new StopCommand()),
@@ -458,6 +518,14 @@ const situations = [
   'a move within the shown second',
   'play during a load',
   'pause during a load',
+  'a failed load moves on',
+  'no entry of a list loads',
+  'paused at the end',
+  'a seek to the end loops',
+  'a seek to the end ends the entry',
+  'play at the end moves on',
+  'play at the end starts over',
+  'play at the end, loop one, restarts',
 ];
 
 /** The engine a run's element behaves like; WebKit's late length comes with or without an event. */
@@ -465,6 +533,7 @@ type EngineProfile = { readonly engine: Engine; readonly lateLength: 'withEvent'
 
 const engineArb = fc.constantFrom<EngineProfile>(
   { engine: 'chromium', lateLength: 'withEvent' },
+  { engine: 'firefox', lateLength: 'withEvent' },
   { engine: 'webkit', lateLength: 'withEvent' },
   { engine: 'webkit', lateLength: 'silently' },
 );

@@ -1,38 +1,44 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { ElementSession } from './elementSession';
 import { HeadphoneWatch, type MediaDevicesLike } from './headphones';
 import { LatestState } from './latestState';
+import { describeMediaError, resolveAssetUrl, type MediaElementLike } from './mediaElement';
 import {
-  describeMediaError,
-  errorName,
-  resolveAssetUrl,
-  toMicroseconds,
-  toSeconds,
-  type MediaElementLike,
-  type MediaEventType,
-} from './mediaElement';
-import type { MediaSessionBridge, NotificationActions } from './mediaSession';
+  allNotificationControls,
+  type MediaSessionBridge,
+  type NotificationActions,
+} from './mediaSession';
 import { listenToNotificationClicks } from './notificationClicks';
 import { nowPlayingAt } from './nowPlaying';
+import {
+  entryAfterEnd,
+  followingIndex,
+  move,
+  nextLoopMode,
+  type ListPlace,
+  type Move,
+} from './playlistRules';
+import {
+  superseded,
+  type LoadAttempt,
+  type LoadIntent,
+  type LoadOutcome,
+  type OpenList,
+  type PendingLoad,
+  type Phase,
+} from './phase';
+import type { Schedule } from './schedule';
 import type { Track } from './track';
 import type {
-  AudioFocusPolicy,
+  LoadFailure,
   LoopMode,
   Microseconds,
-  NotificationControls,
   NowPlaying,
   OpenOptions,
   OpenResult,
   PlaybackProgress,
   Player,
 } from './types';
-
-/** Runs `run` once after `delayMs`; the returned function cancels it. */
-export type Schedule = (run: () => void, delayMs: number) => () => void;
-
-export const scheduleWithTimers: Schedule = (run, delayMs) => {
-  const timer = setTimeout(run, delayMs);
-  return () => clearTimeout(timer);
-};
 
 export interface PlayerDependencies {
   readonly id: string;
@@ -49,173 +55,85 @@ export interface PlayerDependencies {
   readonly onDisposed: () => void;
 }
 
-const defaultFocus: AudioFocusPolicy = Object.freeze({
-  request: true,
-  resumeAfterInterruption: true,
-  resumeOthersWhenDone: false,
-});
-
-const allControls: NotificationControls = Object.freeze({
-  previous: true,
-  next: true,
-  playPause: true,
-  stop: true,
-  seekBar: true,
-});
-
-/** Entries that played this many whole seconds restart on "previous" instead of going back. */
-const restartThresholdSeconds = 5;
-
-/**
- * When the length is not known at `loadedmetadata` (WebKit says 0 and may send no event when
- * the real one arrives), it is read again after these delays, one timer at a time, until known.
- */
-const durationRecheckDelaysMs: readonly number[] = [100, 300, 1000];
-
-/** A length the element may still change by itself: unknown, or WebKit's early 0. */
-function isFinalDuration(seconds: number): boolean {
-  return Number.isFinite(seconds) && seconds > 0;
-}
-
-/** What an open settled: the tracks and the settings that hold until the next open. */
-interface OpenList {
-  readonly tracks: readonly Track[];
-  readonly controls: NotificationControls;
-  /** Kept, but the web has no focus API: see headphones.ts. */
-  readonly focus: AudioFocusPolicy;
-}
-
-type LoadOutcome =
-  | { readonly kind: 'loaded' }
-  | { readonly kind: 'failed'; readonly error: Error }
-  /** A newer load, a stop or dispose came first. */
-  | { readonly kind: 'superseded' };
-
-interface PendingLoad {
-  readonly entry: NowPlaying;
-  /** Only an open's own load makes later opens wait (they are ignored). */
-  readonly fromOpen: boolean;
-  readonly settle: (outcome: LoadOutcome) => void;
-}
-
-/**
- * idle: nothing opened yet. loading: an entry's metadata is on its way. ready: an entry is
- * loaded (playing or paused). stopped: the list is open but no entry is current; play starts
- * it again at its first entry.
- */
-type Phase =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'loading'; readonly list: OpenList; readonly load: PendingLoad }
-  | { readonly kind: 'ready'; readonly list: OpenList; readonly entry: NowPlaying }
-  | { readonly kind: 'stopped'; readonly list: OpenList };
-
-const superseded: LoadOutcome = { kind: 'superseded' };
-
-/** Loop mode steps off → whole list → single → off; a one-entry list skips whole list. */
-export function nextLoopMode(mode: LoopMode, entryCount: number): LoopMode {
-  switch (mode) {
-    case 'off':
-      return entryCount >= 2 ? 'wholeList' : 'single';
-    case 'wholeList':
-      return 'single';
-    case 'single':
-      return 'off';
-  }
-}
-
-/** The second a view shows for a position: views truncate. */
-function wholeSeconds(position: Microseconds): number {
-  return Math.trunc(position / 1e6);
-}
-
 function isTrackList(playable: Track | readonly Track[]): playable is readonly Track[] {
   return Array.isArray(playable);
 }
 
+const placeOf = (list: OpenList, entry: NowPlaying): ListPlace => ({
+  index: entry.index,
+  count: list.tracks.length,
+});
+
 /**
- * A playlist player over one media element.
+ * A playlist player over one media element: the phases of loading and stopping, the
+ * generation of loads, and the order of the finished notice and the player's own move. What
+ * the element says is the ElementSession's; which entry comes next is the playlist rules'.
  *
- * Every state it publishes comes from the element's own events, never from what it asked
- * for: the playing flag is the element's `paused`, read at its `play` and `pause` events.
- * Operations act at once on the state at call time (no queue), so a call made from a
- * notice observer acts before the player's own next step. Sound the user asked for starts
- * in the caller's own task: `play()` right after `src`, since gesture-gated browsers allow
- * it only there. Each load bumps a generation counter; whatever belongs to an older load (a
- * late play() rejection, a finished observer that started something new) is recognised by
- * it and left alone.
+ * Operations act at once on the state at call time (no queue), so a call made from a notice
+ * observer acts before the player's own next step. Each load bumps a generation counter; a
+ * finished observer that started something new is recognised by it and left alone.
  */
 export class MediaPlayer implements Player {
-  readonly id: string;
-  readonly current: Observable<NowPlaying | null>;
-  readonly isPlaying: Observable<boolean>;
-  readonly loopMode: Observable<LoopMode>;
-  readonly progress: Observable<PlaybackProgress>;
-  readonly audioSessionId: Observable<number>;
-  readonly finished: Observable<NowPlaying>;
-  readonly notificationClicks: Observable<string>;
-
   private readonly currentState = new BehaviorSubject<NowPlaying | null>(null);
-  private readonly playingState = new LatestState<boolean>();
-  /** The last value published on `isPlaying`, read synchronously by play/pause. */
-  private playingFlag: boolean | undefined;
   private readonly loopState = new BehaviorSubject<LoopMode>('off');
-  private readonly progressState = new LatestState<PlaybackProgress>();
-  /** The last progress published; a new value goes out when its whole second changes. */
-  private lastProgress: PlaybackProgress | undefined;
-  private cancelDurationRecheck: (() => void) | undefined;
   private readonly sessionIdState = new LatestState<number>();
   private readonly finishedEvents = new Subject<NowPlaying>();
   private readonly clickEvents = new Subject<string>();
+  private readonly loadFailureEvents = new Subject<LoadFailure>();
+
+  readonly id: string;
+  readonly current = this.currentState.asObservable();
+  readonly loopMode = this.loopState.asObservable();
+  readonly audioSessionId = this.sessionIdState.asObservable();
+  readonly finished = this.finishedEvents.asObservable();
+  readonly notificationClicks = this.clickEvents.asObservable();
+  readonly loadFailures = this.loadFailureEvents.asObservable();
+  /** The element session's, which reads them from the element. */
+  readonly isPlaying: Observable<boolean>;
+  readonly progress: Observable<PlaybackProgress>;
 
   private phase: Phase = { kind: 'idle' };
   private generation = 0;
   private disposed = false;
+  /** The entry whose finished notice is being published, while its observers run. */
+  private finishing: NowPlaying | undefined;
 
   private readonly element: MediaElementLike;
+  private readonly session: ElementSession;
   private readonly notification: MediaSessionBridge;
   private readonly headphones: HeadphoneWatch;
-  private readonly elementListeners: ReadonlyArray<readonly [MediaEventType, () => void]>;
   private readonly stopHearingClicks: () => void;
   private readonly notificationActions: NotificationActions;
+  private readonly stopListening: () => void;
 
   constructor(private readonly deps: PlayerDependencies) {
     this.id = deps.id;
-    this.current = this.currentState.asObservable();
-    this.isPlaying = this.playingState.asObservable();
-    this.loopMode = this.loopState.asObservable();
-    this.progress = this.progressState.asObservable();
-    this.audioSessionId = this.sessionIdState.asObservable();
-    this.finished = this.finishedEvents.asObservable();
-    this.notificationClicks = this.clickEvents.asObservable();
-
     this.element = deps.element;
     this.notification = deps.notification;
-    this.element.crossOrigin = 'anonymous';
-    // Only the length until the user plays: the service worker holds every song anyway.
-    this.element.preload = 'metadata';
+    this.session = new ElementSession({
+      element: deps.element,
+      notification: deps.notification,
+      schedule: deps.schedule,
+      log: deps.log,
+      describeEntry: () => this.entryOnElement()?.track.path ?? 'audio',
+    });
+    this.isPlaying = this.session.isPlaying;
+    this.progress = this.session.progress;
 
-    this.elementListeners = [
-      ['loadedmetadata', () => this.onLoadedMetadata()],
-      ['durationchange', () => this.onDurationMayHaveChanged()],
-      ['loadeddata', () => this.onDurationMayHaveChanged()],
-      ['canplay', () => this.onDurationMayHaveChanged()],
-      ['play', () => this.onPlayOrPause()],
-      ['pause', () => this.onPlayOrPause()],
-      // Waiting for data and playing again move the notification's clock, not the flag.
-      ['playing', () => this.updatePositionState()],
-      ['waiting', () => this.updatePositionState()],
-      ['ended', () => this.onEnded()],
-      ['timeupdate', () => this.onTimeUpdate()],
-      ['seeked', () => this.onSeeked()],
-      ['ratechange', () => this.updatePositionState()],
-      ['error', () => this.onError()],
-    ];
-    for (const [type, listener] of this.elementListeners) {
-      this.element.addEventListener(type, listener);
-    }
+    const onLoadedMetadata = () => this.onLoadedMetadata();
+    const onEnded = () => this.onEnded();
+    const onError = () => this.onError();
+    this.element.addEventListener('loadedmetadata', onLoadedMetadata);
+    this.element.addEventListener('ended', onEnded);
+    this.element.addEventListener('error', onError);
+    this.stopListening = () => {
+      this.element.removeEventListener('loadedmetadata', onLoadedMetadata);
+      this.element.removeEventListener('ended', onEnded);
+      this.element.removeEventListener('error', onError);
+    };
 
     this.headphones = new HeadphoneWatch(deps.devices, {
-      isPlaying: () => this.playingFlag === true,
+      isPlaying: () => this.session.playing === true,
       pause: () => this.pause(),
       play: () => void this.play(),
     });
@@ -243,15 +161,12 @@ export class MediaPlayer implements Player {
 
   async open(playable: Track | readonly Track[], options: OpenOptions = {}): Promise<OpenResult> {
     if (this.disposed) return 'cancelled';
-    if (this.phase.kind === 'loading' && this.phase.load.fromOpen) return 'ignored';
+    if (this.phase.kind === 'loading' && this.phase.load.intent.fromOpen) return 'ignored';
     const tracks = Object.freeze(isTrackList(playable) ? [...playable] : [playable]);
     if (tracks.length === 0) throw new RangeError('Cannot open an empty playlist');
 
-    const list: OpenList = {
-      tracks,
-      controls: options.notification ?? allControls,
-      focus: options.audioFocus ?? defaultFocus,
-    };
+    // The audio focus options change nothing: the web has no focus API (see headphones.ts).
+    const list: OpenList = { tracks, controls: options.notification ?? allNotificationControls };
     this.setLoopMode('off');
     const loading = this.load(list, 0, { play: options.autoStart ?? true, fromOpen: true });
     // After the source: listing the devices costs the load a round trip.
@@ -271,53 +186,16 @@ export class MediaPlayer implements Player {
     if (this.disposed) return;
     this.headphones.forgetUnplugPause();
     // No value yet counts as playing: the first press pauses.
-    if (this.playingFlag === false) await this.play();
+    if (this.session.playing === false) await this.play();
     else this.pause();
   }
 
   async next(): Promise<void> {
-    if (this.disposed) return;
-    this.headphones.forgetUnplugPause();
-    const phase = this.phase;
-    switch (phase.kind) {
-      case 'idle':
-        return;
-      case 'stopped':
-        await this.loadAndPlay(phase.list, 0);
-        return;
-      case 'loading':
-        await this.loadAndPlay(phase.list, this.followingIndex(phase.list, phase.load.entry));
-        return;
-      case 'ready':
-        if (!this.announceFinished(phase.entry)) return;
-        await this.loadAndPlay(phase.list, this.followingIndex(phase.list, phase.entry));
-        return;
-    }
+    await this.moveBy(1);
   }
 
   async previous(): Promise<void> {
-    if (this.disposed) return;
-    this.headphones.forgetUnplugPause();
-    const phase = this.phase;
-    switch (phase.kind) {
-      case 'idle':
-        return;
-      case 'stopped':
-        await this.loadAndPlay(phase.list, 0);
-        return;
-      case 'loading':
-        await this.loadAndPlay(phase.list, Math.max(phase.load.entry.index - 1, 0));
-        return;
-      case 'ready': {
-        const wholeSeconds = Math.trunc(toMicroseconds(this.element.currentTime) / 1e6);
-        if (wholeSeconds >= restartThresholdSeconds || phase.entry.index === 0) {
-          this.element.currentTime = 0;
-          return;
-        }
-        await this.loadAndPlay(phase.list, phase.entry.index - 1);
-        return;
-      }
-    }
+    await this.moveBy(-1);
   }
 
   async toggleLoop(): Promise<void> {
@@ -328,9 +206,7 @@ export class MediaPlayer implements Player {
 
   async seek(position: Microseconds): Promise<void> {
     if (this.disposed || this.phase.kind !== 'ready' || !Number.isFinite(position)) return;
-    const duration = this.element.duration;
-    const seconds = Math.max(0, toSeconds(position));
-    this.element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
+    this.session.seekTo(position);
   }
 
   async stop(): Promise<void> {
@@ -343,19 +219,17 @@ export class MediaPlayer implements Player {
     if (this.disposed) return;
     this.stopAndRelease(undefined);
     this.disposed = true;
-    for (const [type, listener] of this.elementListeners) {
-      this.element.removeEventListener(type, listener);
-    }
+    this.stopListening();
+    this.session.dispose();
     this.headphones.dispose();
     this.stopHearingClicks();
     for (const subject of [
       this.currentState,
-      this.playingState,
       this.loopState,
-      this.progressState,
       this.sessionIdState,
       this.finishedEvents,
       this.clickEvents,
+      this.loadFailureEvents,
     ]) {
       subject.complete();
     }
@@ -365,45 +239,66 @@ export class MediaPlayer implements Player {
   // ── Transitions ───────────────────────────────────────────────────────────────────────
 
   /**
-   * Starts loading an entry; settles when it is loaded, fails or is superseded. With `play`
-   * the element is asked to play at once, in the caller's task, and starts once it can.
+   * Next (+1) or previous (−1). Next announces the entry being left first; a stopped list
+   * starts at its first entry; during a load the move counts from the entry being loaded.
    */
-  private load(
-    list: OpenList,
-    index: number,
-    intent: { play: boolean; fromOpen: boolean },
-  ): Promise<LoadOutcome> {
+  private async moveBy(direction: 1 | -1): Promise<void> {
+    if (this.disposed) return;
+    this.headphones.forgetUnplugPause();
+    const phase = this.phase;
+    switch (phase.kind) {
+      case 'idle':
+        return;
+      case 'stopped':
+        await this.loadAndPlay(phase.list, 0);
+        return;
+      case 'loading': {
+        const { entry } = phase.load;
+        const step = move(direction, placeOf(phase.list, entry));
+        // A restart of an entry still loading loads it again.
+        await this.loadAndPlay(phase.list, step.kind === 'load' ? step.index : entry.index);
+        return;
+      }
+      case 'ready': {
+        const step: Move = move(
+          direction,
+          placeOf(phase.list, phase.entry),
+          this.session.wholeSecondsPlayed,
+        );
+        if (step.kind === 'restart') {
+          this.session.seekTo(0);
+          return;
+        }
+        if (direction === 1 && !this.announceFinished(phase.entry)) return;
+        await this.loadAndPlay(phase.list, step.index);
+        return;
+      }
+    }
+  }
+
+  /** Starts loading an entry; settles when one is loaded, none could be, or it is superseded. */
+  private load(list: OpenList, index: number, intent: LoadIntent): Promise<LoadOutcome> {
+    return new Promise<LoadOutcome>((settle) =>
+      this.startLoad(list, index, intent, { failed: 0, firstError: undefined, settle }),
+    );
+  }
+
+  /** Sets the element's source for the entry, as part of `attempt`. */
+  private startLoad(list: OpenList, index: number, intent: LoadIntent, attempt: LoadAttempt): void {
     const previous = this.phase;
     this.generation++;
-    this.forgetEntryTiming();
     const entry = nowPlayingAt(list.tracks, index);
-    const outcome = new Promise<LoadOutcome>((settle) => {
-      this.phase = {
-        kind: 'loading',
-        list,
-        load: { entry, fromOpen: intent.fromOpen, settle },
-      };
-    });
-    if (previous.kind === 'loading') previous.load.settle(superseded);
-    this.element.loop = this.loopState.value === 'single';
-    // Changing the source pauses the element without a pause event and drops the old
-    // load's pending events (the HTML load algorithm).
-    this.element.src = resolveAssetUrl(entry.track.path, this.deps.baseUrl);
-    if (intent.play) void this.playElement();
-    // The source change paused the element silently: say so, or a play during the load
-    // would read "no value yet" and pause.
-    else this.setPlaying(false);
-    return outcome;
+    this.phase = { kind: 'loading', list, load: { entry, intent, attempt } };
+    if (previous.kind === 'loading' && previous.load.attempt.settle !== attempt.settle) {
+      previous.load.attempt.settle(superseded);
+    }
+    this.session.loop = this.loopState.value === 'single';
+    this.session.setSource(resolveAssetUrl(entry.track.path, this.deps.baseUrl), intent.play);
   }
 
   /** Transport moves: failures are logged by the load itself and never reject here. */
   private async loadAndPlay(list: OpenList, index: number): Promise<void> {
     await this.load(list, index, { play: true, fromOpen: false });
-  }
-
-  private followingIndex(list: OpenList, entry: NowPlaying): number {
-    // Past the last entry, next wraps to the first whatever the loop mode.
-    return (entry.index + 1) % list.tracks.length;
   }
 
   /**
@@ -413,14 +308,28 @@ export class MediaPlayer implements Player {
    */
   private announceFinished(entry: NowPlaying): boolean {
     const generation = this.generation;
-    this.finishedEvents.next(entry);
+    this.finishing = entry;
+    try {
+      this.finishedEvents.next(entry);
+    } finally {
+      this.finishing = undefined;
+    }
     return !this.disposed && this.generation === generation;
   }
 
   /** The pause button, the notification and an unplug; during a load it keeps the entry paused. */
   private pause(): void {
     const phase = this.phase;
-    if (phase.kind === 'loading' || phase.kind === 'ready') this.element.pause();
+    if (phase.kind === 'loading') this.wantPlayOnceLoaded(false);
+    if (phase.kind === 'loading' || phase.kind === 'ready') this.session.pause();
+  }
+
+  /** A play or pause during a load: whether a failure moves on follows the latest press. */
+  private wantPlayOnceLoaded(play: boolean): void {
+    const phase = this.phase;
+    if (phase.kind !== 'loading' || phase.load.intent.play === play) return;
+    const intent = { ...phase.load.intent, play };
+    this.phase = { ...phase, load: { ...phase.load, intent } };
   }
 
   /** Plays the current entry, also one still loading; a stopped list starts at its first entry. */
@@ -430,8 +339,20 @@ export class MediaPlayer implements Player {
       case 'idle':
         return;
       case 'loading':
+        this.wantPlayOnceLoaded(true);
+        if (this.session.paused) await this.session.play();
+        return;
       case 'ready':
-        if (this.element.paused) await this.playElement();
+        if (!this.session.paused) return;
+        if (!this.session.isAtEnd) {
+          await this.session.play();
+        } else if (this.session.loop) {
+          // Loop single: the entry starts again.
+          this.session.seekTo(0);
+          await this.session.play();
+        } else {
+          await this.playFromTheEnd(phase.list, phase.entry);
+        }
         return;
       case 'stopped':
         await this.loadAndPlay(phase.list, 0);
@@ -439,36 +360,17 @@ export class MediaPlayer implements Player {
     }
   }
 
-  private playElement(): Promise<void> {
-    const generation = this.generation;
-    let attempt: Promise<void>;
-    try {
-      attempt = Promise.resolve(this.element.play());
-    } catch (error) {
-      attempt = Promise.reject(error);
-    }
-    return attempt.then(
-      () => undefined,
-      (error: unknown) => this.onPlayRefused(error, generation),
-    );
-  }
-
-  private onPlayRefused(error: unknown, generation: number): void {
-    const name = errorName(error);
-    // A newer load or a pause interrupted this play(): expected.
-    if (name === 'AbortError') return;
-    if (this.disposed || generation !== this.generation) return;
-    // A source that cannot play also fires `error`, which reports it.
-    if (name === 'NotSupportedError') return;
-    const phase = this.phase;
-    const entry =
-      phase.kind === 'ready' ? phase.entry : phase.kind === 'loading' ? phase.load.entry : null;
-    this.deps.log(`Playback of ${entry?.track.path ?? 'audio'} did not start: ${String(error)}`);
-    // E.g. autoplay blocked (NotAllowedError): the element stays paused, with no event.
-    if (this.element.paused) {
-      this.setPlaying(false);
-      if (phase.kind === 'ready') this.notification.setPlaybackState('paused');
-    }
+  /**
+   * Play on an entry paused at its end counts as the end of that entry, the same in every
+   * engine: finished is announced and the following entry plays. After the last entry the
+   * list starts again at its first (as play on a stopped list does), so Play never leaves the
+   * app silent. The element's own play() is never asked for there: engines disagree on it.
+   */
+  private async playFromTheEnd(list: OpenList, entry: NowPlaying): Promise<void> {
+    // An observer of that finished notice pressing play: the move below is that play.
+    if (this.finishing === entry) return;
+    if (!this.announceFinished(entry)) return;
+    await this.loadAndPlay(list, entryAfterEnd(placeOf(list, entry), this.loopState.value) ?? 0);
   }
 
   /**
@@ -478,37 +380,26 @@ export class MediaPlayer implements Player {
   private stopAndRelease(list: OpenList | undefined, pendingOutcome = superseded): void {
     const previous = this.phase;
     this.generation++;
-    this.forgetEntryTiming();
     this.phase = list ? { kind: 'stopped', list } : { kind: 'idle' };
-    this.element.pause();
-    this.element.removeAttribute('src');
-    this.element.load();
     if (this.currentState.value !== null) this.currentState.next(null);
-    this.setPlaying(false);
+    this.session.release();
     this.notification.clear();
-    if (previous.kind === 'loading') previous.load.settle(pendingOutcome);
+    if (previous.kind === 'loading') previous.load.attempt.settle(pendingOutcome);
   }
 
   private setLoopMode(mode: LoopMode): void {
     // The element repeats by itself and then fires no `ended`.
-    this.element.loop = mode === 'single';
+    this.session.loop = mode === 'single';
     if (this.loopState.value !== mode) this.loopState.next(mode);
   }
 
-  private setPlaying(playing: boolean): void {
-    if (this.playingFlag === playing) return;
-    this.playingFlag = playing;
-    this.playingState.next(playing);
+  private entryOnElement(): NowPlaying | undefined {
+    const phase = this.phase;
+    if (phase.kind === 'ready') return phase.entry;
+    return phase.kind === 'loading' ? phase.load.entry : undefined;
   }
 
-  /** A new entry (or none): its length may need a late look, its progress starts afresh. */
-  private forgetEntryTiming(): void {
-    this.cancelDurationRecheck?.();
-    this.cancelDurationRecheck = undefined;
-    this.lastProgress = undefined;
-  }
-
-  // ── Element events ────────────────────────────────────────────────────────────────────
+  // ── Element events that move the player ───────────────────────────────────────────────
 
   private onLoadedMetadata(): void {
     const phase = this.phase;
@@ -517,87 +408,26 @@ export class MediaPlayer implements Player {
     this.phase = { kind: 'ready', list, entry: load.entry };
     this.currentState.next(load.entry);
     this.notification.show(load.entry.track, list.controls, this.notificationActions);
-    // Asked to play or not when the load began; the element goes on by itself.
-    this.notification.setPlaybackState(this.element.paused ? 'paused' : 'playing');
-    this.publishProgress(true);
-    this.updatePositionState();
-    if (!isFinalDuration(this.element.duration)) this.recheckDurationLater(0);
-    load.settle({ kind: 'loaded' });
-  }
-
-  /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
-  private onPlayOrPause(): void {
-    // The element pauses just before `ended`: that belongs to the end of the entry.
-    if (this.element.ended) return;
-    const phase = this.phase.kind;
-    if (phase !== 'ready' && phase !== 'loading') return;
-    const playing = !this.element.paused;
-    this.setPlaying(playing);
-    if (phase !== 'ready') return;
-    this.notification.setPlaybackState(playing ? 'playing' : 'paused');
-    this.publishProgress(true);
-    this.updatePositionState();
-  }
-
-  /** A length that was 0 or unknown may have arrived: the bar and the notification get it. */
-  private onDurationMayHaveChanged(): void {
-    if (this.phase.kind !== 'ready') return;
-    if (this.lastProgress?.duration === toMicroseconds(this.element.duration)) return;
-    this.publishProgress(true);
-    this.updatePositionState();
-    if (isFinalDuration(this.element.duration)) {
-      this.cancelDurationRecheck?.();
-      this.cancelDurationRecheck = undefined;
-    }
-  }
-
-  /** The `attempt`-th late look at the length; each one arms the next while it is unknown. */
-  private recheckDurationLater(attempt: number): void {
-    const delay = durationRecheckDelaysMs[attempt];
-    if (delay === undefined) return;
-    this.cancelDurationRecheck = this.deps.schedule(() => {
-      this.cancelDurationRecheck = undefined;
-      this.onDurationMayHaveChanged();
-      if (this.phase.kind === 'ready' && !isFinalDuration(this.element.duration)) {
-        this.recheckDurationLater(attempt + 1);
-      }
-    }, delay);
+    this.session.loaded();
+    load.attempt.settle({ kind: 'loaded' });
   }
 
   private onEnded(): void {
     const phase = this.phase;
-    if (phase.kind !== 'ready' || this.element.loop) return;
+    if (phase.kind !== 'ready' || this.session.loop) return;
+    // Firefox and WebKit also end an entry sought to its end while paused: it waits there,
+    // and Play ends it (playFromTheEnd). Only playback that reaches the end moves on.
+    if (this.session.playing !== true) return;
     if (!this.announceFinished(phase.entry)) return;
-    const { list, entry } = phase;
-    if (entry.index + 1 < list.tracks.length) {
-      void this.loadAndPlay(list, entry.index + 1);
-    } else if (this.loopState.value === 'wholeList') {
-      void this.loadAndPlay(list, 0);
-    } else {
-      this.stopAndRelease(list);
-    }
-  }
-
-  private onTimeUpdate(): void {
-    // The element also reports time while pausing and seeking; the bar moves only while playing.
-    if (this.phase.kind === 'ready' && !this.element.paused) this.publishProgress(false);
-  }
-
-  private onSeeked(): void {
-    if (this.phase.kind !== 'ready') return;
-    this.publishProgress(true);
-    this.updatePositionState();
+    const following = entryAfterEnd(placeOf(phase.list, phase.entry), this.loopState.value);
+    if (following === null) this.stopAndRelease(phase.list);
+    else void this.loadAndPlay(phase.list, following);
   }
 
   private onError(): void {
     const phase = this.phase;
     if (phase.kind === 'loading') {
-      const error = new Error(
-        `Could not load ${phase.load.entry.track.path}: ${describeMediaError(this.element.error)}`,
-      );
-      // An open hands the error to its caller, who reports it; a move has no caller to tell.
-      if (!phase.load.fromOpen) this.deps.log(error.message);
-      this.stopAndRelease(phase.list, { kind: 'failed', error });
+      this.onLoadFailed(phase.list, phase.load);
     } else if (phase.kind === 'ready') {
       this.deps.log(
         `Playback of ${phase.entry.track.path} failed: ${describeMediaError(this.element.error)}`,
@@ -607,35 +437,27 @@ export class MediaPlayer implements Player {
   }
 
   /**
-   * While playing, progress goes out once per shown (whole) second, which is all the screen
-   * shows; `always` is for seeks, play, pause, loads and length changes. A value equal to the
-   * last one is never repeated. The notification's position state is kept exact apart.
+   * A load meant to play moves on to the following entry (wrapping), each entry tried once;
+   * otherwise, or when none loads, the player stops. Every failure is logged except the one an
+   * open hands to its caller (its own entry, when it does not move on), who reports it.
    */
-  private publishProgress(always: boolean): void {
-    const { currentTime, duration } = this.element;
-    if (!Number.isFinite(duration)) return;
-    const progress: PlaybackProgress = {
-      position: toMicroseconds(currentTime),
-      duration: toMicroseconds(duration),
-    };
-    const last = this.lastProgress;
-    if (last && last.position === progress.position && last.duration === progress.duration) {
-      return;
+  private onLoadFailed(list: OpenList, { entry, intent, attempt }: PendingLoad): void {
+    const error = new Error(
+      `Could not load ${entry.track.path}: ${describeMediaError(this.element.error)}`,
+    );
+    const movesOn = intent.play && attempt.failed + 1 < list.tracks.length;
+    const handedToCaller = intent.fromOpen && attempt.failed === 0 && !movesOn;
+    if (!handedToCaller) this.deps.log(error.message);
+    const firstError = attempt.firstError ?? error;
+    if (movesOn) {
+      this.startLoad(list, followingIndex(placeOf(list, entry)), intent, {
+        ...attempt,
+        failed: attempt.failed + 1,
+        firstError,
+      });
+    } else {
+      this.stopAndRelease(list, { kind: 'failed', error: firstError });
     }
-    if (
-      !always &&
-      last?.duration === progress.duration &&
-      wholeSeconds(last.position) === wholeSeconds(progress.position)
-    ) {
-      return;
-    }
-    this.lastProgress = progress;
-    this.progressState.next(progress);
-  }
-
-  private updatePositionState(): void {
-    if (this.phase.kind !== 'ready') return;
-    const { duration, currentTime, playbackRate } = this.element;
-    this.notification.updatePosition({ duration, position: currentTime, playbackRate });
+    this.loadFailureEvents.next({ track: entry.track, error });
   }
 }

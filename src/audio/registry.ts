@@ -5,7 +5,8 @@ import {
   type MediaMetadataFactory,
   type MediaSessionLike,
 } from './mediaSession';
-import { MediaPlayer, scheduleWithTimers, type Schedule } from './player';
+import { MediaPlayer } from './player';
+import { scheduleWithTimers, type Schedule } from './schedule';
 import type { Player } from './types';
 
 /** Everything a player needs from its surroundings; tests pass fakes. */

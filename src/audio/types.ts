@@ -40,7 +40,12 @@ export interface NotificationControls {
 export interface OpenOptions {
   /** Start playing once loaded. Default true. */
   readonly autoStart?: boolean;
-  /** Default { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false }. */
+  /**
+   * Default { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false }.
+   * Accepted, but it changes nothing: the web has no audio focus API. The browser requests
+   * and gives up focus itself, and an interruption such as a call reaches the page only as
+   * the element's `pause` event (see headphones.ts).
+   */
   readonly audioFocus?: AudioFocusPolicy;
   /** Default 'none'. */
   readonly headphones?: HeadphonePolicy;
@@ -49,10 +54,11 @@ export interface OpenOptions {
 }
 
 /**
- * 'opened' once the first entry is loaded; 'ignored' when another open was still loading,
- * in which case nothing changed; 'cancelled' when a stop, a dispose or a transport move came
- * before the load finished (it resolves, so a teardown during the start-up open leaves no
- * unhandled rejection). A failed load rejects instead.
+ * 'opened' once an entry is loaded (an open that plays moves past entries that fail to load);
+ * 'ignored' when another open was still loading, in which case nothing changed; 'cancelled'
+ * when a stop, a dispose or a transport move came before the load finished (it resolves, so a
+ * teardown during the start-up open leaves no unhandled rejection). It rejects, with the
+ * error of its first entry, when no entry could be loaded.
  */
 export type OpenResult = 'opened' | 'ignored' | 'cancelled';
 
@@ -92,7 +98,15 @@ export interface PlayerNotices {
   readonly notificationClicks: Observable<string>;
 }
 
+/** A load of an entry that failed: the track, and what the element said about it. */
+export interface LoadFailure {
+  readonly track: Track;
+  readonly error: Error;
+}
+
 export interface Player extends PlayerNotices {
+  /** Event: every failed load of an entry (an open's or a move's), after the player logged it. */
+  readonly loadFailures: Observable<LoadFailure>;
   readonly id: string;
   open(playable: Track | readonly Track[], options?: OpenOptions): Promise<OpenResult>;
   playOrPause(): Promise<void>;

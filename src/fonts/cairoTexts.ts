@@ -1,6 +1,6 @@
 // Imports end in `.js`: tests under scripts/ type-check this module by Node's rules, which need it.
 import { buildCatalogue } from '../catalogue.js';
-import { playAllText } from '../player/SongsSelector/labels.js';
+import { playAllText } from '../labels.js';
 
 /**
  * Every text the app draws in Cairo (outlined with StrokedText): the song titles and the

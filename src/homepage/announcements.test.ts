@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NowPlaying } from '../audio/types';
+import type { NowPlaying } from '../audio';
 import { buildCatalogue } from '../catalogue';
 import { Narrator, type PlayerNotice } from './announcements';
 

@@ -1,6 +1,5 @@
 import { defer, map, merge, mergeMap, type Observable } from 'rxjs';
-import type { Track } from '../audio/track';
-import type { NowPlaying, PlayerNotices } from '../audio/types';
+import { isSameTrack, type NowPlaying, type PlayerNotices, type Track } from '../audio';
 
 /** What the screen reader is told: a song starts to play, or the music stops. */
 export type Announcement =
@@ -11,8 +10,6 @@ export type PlayerNotice =
   | { readonly kind: 'current'; readonly current: NowPlaying | null }
   | { readonly kind: 'playing'; readonly playing: boolean }
   | { readonly kind: 'progress' };
-
-const sameTrack = (a: Track, b: Track) => a.path === b.path;
 
 /**
  * Decides, notice by notice, what is said. Nothing until something plays: the song loaded paused
@@ -45,7 +42,7 @@ export class Narrator {
   }
 
   private onCurrent(track: Track | null): Announcement | null {
-    if (track && this.current && sameTrack(track, this.current)) return null;
+    if (track && this.current && isSameTrack(track, this.current)) return null;
     this.current = track;
     this.waitingFor = null;
     if (track === null) {
@@ -75,7 +72,9 @@ export class Narrator {
   }
 
   private wasNamed(track: Track): boolean {
-    return this.lastSaid !== null && this.lastSaid !== 'stopped' && sameTrack(this.lastSaid, track);
+    return (
+      this.lastSaid !== null && this.lastSaid !== 'stopped' && isSameTrack(this.lastSaid, track)
+    );
   }
 
   private named(track: Track): Announcement | null {

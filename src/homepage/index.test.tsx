@@ -6,7 +6,7 @@ import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
 import { AppBar } from './AppBar';
 import { HomePage } from './index';
 import { CurrentTrackRegion } from './regions';
-import type { OpenResult } from '../audio/types';
+import type { OpenResult } from '../audio';
 import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
 import { unhandledRejectionsDuring } from './testing/unhandledRejections';
 

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import type { Track } from '../audio/track';
-import type { NowPlaying, PlaybackProgress } from '../audio/types';
+import type { NowPlaying, PlaybackProgress, Track } from '../audio';
 import {
   PlayingControls,
   PositionSeekPlaceholder,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OpenResult } from '../audio/types';
 import {
   dispatchNotificationClick,
   registerNotificationClickAction,
-} from '../audio/notificationClicks';
+  type OpenResult,
+} from '../audio';
 import { _HomePageState } from './state';
 import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
 import { unhandledRejectionsDuring } from './testing/unhandledRejections';

@@ -1,8 +1,12 @@
 import { Subscription, type Observable } from 'rxjs';
-import { LatestState } from '../audio/latestState';
-import { registerNotificationClickAction } from '../audio/notificationClicks';
-import type { Track } from '../audio/track';
-import type { Microseconds, NotificationControls, Player } from '../audio/types';
+import {
+  allNotificationControls,
+  LatestState,
+  registerNotificationClickAction,
+  type Microseconds,
+  type Player,
+  type Track,
+} from '../audio';
 import { buildCatalogue } from '../catalogue';
 import { log } from '../platform/log';
 import { share, type ShareOutcome } from '../platform/share';
@@ -15,14 +19,6 @@ export const musicPlayerId = 'music';
 export interface PlayerSource {
   withId(id: string): Player;
 }
-
-const allControls: NotificationControls = {
-  previous: true,
-  next: true,
-  playPause: true,
-  stop: true,
-  seekBar: true,
-};
 
 export const shareSubject = 'جرب التطبيق';
 
@@ -104,7 +100,7 @@ export class _HomePageState {
         autoStart: true,
         audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: true },
         headphones: 'pauseOnUnplug',
-        notification: allControls,
+        notification: allNotificationControls,
       });
     } catch (error) {
       log(String(error));

@@ -21,9 +21,14 @@ import type { MediaElementLike, MediaErrorLike, MediaEventType } from '../mediaE
  *   again for that source: play() and the seek itself bring `play` and `waiting` only.
  * - With `gestureGated`, play() is refused (NotAllowedError) unless it is called inside
  *   `withGesture`, until one such play() has unlocked the element (as Safari does).
+ * - A seek to the end while playing ends the entry (or loops). A seek to the end while paused
+ *   (measured): Chromium stays there with `ended` false and no event, then a play() fires
+ *   `play`, `playing`, `pause` and `ended`; Firefox and WebKit fire `ended` at once. A play()
+ *   on an ended element: Firefox starts again from 0 (the HTML rule); WebKit fires `play`
+ *   while `ended` is still true, then seeks to 0 and never fires `playing`.
  */
 
-export type Engine = 'chromium' | 'webkit';
+export type Engine = 'chromium' | 'firefox' | 'webkit';
 
 type SourceAnswer = { readonly duration: number } | { readonly error: string };
 
@@ -75,6 +80,8 @@ export class FakeMediaElement implements MediaElementLike {
   private rate = 1;
   private readyState = HAVE_NOTHING;
   private seekedThisSource = false;
+  /** Chromium: `ended` turns true only once playback itself reached the end. */
+  private endReachedByPlayback = false;
   private inGesture = false;
   private unlocked = false;
   private tasks: Task[] = [];
@@ -96,6 +103,7 @@ export class FakeMediaElement implements MediaElementLike {
     if (!Number.isFinite(value)) throw new TypeError('currentTime must be finite');
     if (this.readyState === HAVE_NOTHING) return;
     this.position = Math.min(Math.max(value, 0), this.length);
+    this.endReachedByPlayback = false;
     this.queue(() => this.fire('seeking'));
     if (this.engine === 'webkit') {
       this.seekedThisSource = true;
@@ -109,7 +117,13 @@ export class FakeMediaElement implements MediaElementLike {
     this.queue(() => {
       this.fire('timeupdate');
       this.fire('seeked');
+      if (this.length > 0 && this.position >= this.length) this.afterSeekToTheEnd();
     });
+  }
+
+  private afterSeekToTheEnd(): void {
+    if (!this.isPaused && this.isLoaded) this.advance(0);
+    else if (this.isPaused && this.engine !== 'chromium' && this.ended) this.fire('ended');
   }
 
   get duration(): number {
@@ -119,12 +133,11 @@ export class FakeMediaElement implements MediaElementLike {
     return this.isPaused;
   }
   get ended(): boolean {
-    return (
-      this.readyState > HAVE_NOTHING &&
-      this.length > 0 &&
-      this.position >= this.length &&
-      !this.loop
-    );
+    return this.atTheEnd && !this.loop && (this.engine !== 'chromium' || this.endReachedByPlayback);
+  }
+
+  private get atTheEnd(): boolean {
+    return this.readyState > HAVE_NOTHING && this.length > 0 && this.position >= this.length;
   }
   get error(): MediaErrorLike | null {
     return this.mediaError;
@@ -168,7 +181,10 @@ export class FakeMediaElement implements MediaElementLike {
     const promise = new Promise<void>((resolve, reject) =>
       this.pendingPlays.push({ resolve, reject }),
     );
-    if (this.ended) this.position = 0;
+    if (this.isPaused && this.isLoaded && this.atTheEnd && !this.loop) {
+      this.playFromTheEnd();
+      return promise;
+    }
     if (this.isPaused) {
       this.isPaused = false;
       const starts = this.isLoaded && !this.playingWithheld;
@@ -186,6 +202,47 @@ export class FakeMediaElement implements MediaElementLike {
       );
     }
     return promise;
+  }
+
+  /** What each engine does with play() on an element paused at its end. */
+  private playFromTheEnd(): void {
+    const taken = this.takePendingPlays();
+    const resolve = () => taken.forEach((play) => play.resolve());
+    this.isPaused = false;
+    switch (this.engine) {
+      case 'chromium':
+        this.queue(() => {
+          this.fire('play');
+          this.fire('playing');
+          resolve();
+        }, resolve);
+        this.queue(() => {
+          this.isPaused = true;
+          this.endReachedByPlayback = true;
+          this.fire('pause');
+          this.fire('ended');
+        });
+        return;
+      case 'firefox':
+        this.position = 0;
+        this.queue(() => {
+          this.fire('play');
+          this.fire('playing');
+          resolve();
+        }, resolve);
+        return;
+      case 'webkit':
+        this.queue(() => {
+          this.fire('play');
+          this.position = 0;
+          this.seekedThisSource = true;
+          this.fire('seeking');
+          this.fire('timeupdate');
+          this.fire('seeked');
+          resolve();
+        }, resolve);
+        return;
+    }
   }
 
   pause(): void {
@@ -309,6 +366,7 @@ export class FakeMediaElement implements MediaElementLike {
     if (this.isPaused || !this.isLoaded || this.loop)
       throw new Error('reachEnd: not playing to an end');
     this.position = this.length;
+    this.endReachedByPlayback = true;
     this.fire('timeupdate');
     this.isPaused = true;
     this.fire('pause');
@@ -340,6 +398,7 @@ export class FakeMediaElement implements MediaElementLike {
     }
     this.readyState = HAVE_NOTHING;
     this.seekedThisSource = false;
+    this.endReachedByPlayback = false;
     this.position = 0;
     this.length = Number.NaN;
     this.mediaError = null;

@@ -1,4 +1,4 @@
-import type { Schedule } from '../player';
+import type { Schedule } from '../schedule';
 import { createPlayerRegistry, type PlayerRegistry } from '../registry';
 import type { Track } from '../track';
 import type { Player } from '../types';
@@ -124,4 +124,53 @@ export function latest<T>(stream: {
   let value: T | undefined;
   stream.subscribe((next) => (value = next)).unsubscribe();
   return value;
+}
+
+// ── Player test helpers ──────────────────────────────────────────────────────────────────
+/** Three songs of 200 s each (see autoLoading). */
+export const songs = trackList(3);
+
+/** Every song loads with a 200 s duration, except paths containing "missing". */
+export function autoLoading(element: FakeMediaElement): void {
+  element.autoLoad = (src) =>
+    src.includes('missing') ? { error: 'MEDIA_ELEMENT_ERROR: Format error' } : { duration: 200 };
+}
+
+/** Lets the element settle, then gives the operation's outcome. */
+export async function settled<T>(rig: TestRig, operation: Promise<T>): Promise<T> {
+  const outcome = operation.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await rig.settle();
+  const result = await outcome;
+  if ('error' in result) throw result.error;
+  return result.value;
+}
+
+/** A rig with the three songs open and playing entry `index`. */
+export async function playingRig(index = 0, setUp = autoLoading): Promise<TestRig> {
+  const rig = createTestRig(setUp);
+  await settled(rig, rig.player.open(songs));
+  for (let step = 0; step < index; step++) await settled(rig, rig.player.next());
+  return rig;
+}
+
+/** Each finished entry, with the playing flag it was announced with. */
+export function finishedWithFlag(rig: TestRig) {
+  const finished: Array<{ entry: string; playing: boolean | undefined }> = [];
+  rig.player.finished.subscribe((entry) => {
+    finished.push({ entry: String(entry), playing: latest(rig.player.isPlaying) });
+  });
+  return finished;
+}
+
+/** The home screen's handler: play/pause on every finished entry. */
+export function withHomeScreenHandler(rig: TestRig) {
+  const finished: Array<{ entry: string; playing: boolean | undefined }> = [];
+  rig.player.finished.subscribe((entry) => {
+    finished.push({ entry: String(entry), playing: latest(rig.player.isPlaying) });
+    void rig.player.playOrPause();
+  });
+  return finished;
 }

@@ -1,13 +1,15 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
-import type { Track } from '../../audio/track';
-import type {
-  LoopMode,
-  NowPlaying,
-  OpenOptions,
-  OpenResult,
-  PlaybackProgress,
-  Player,
-} from '../../audio/types';
+import {
+  nowPlayingAt,
+  type LoadFailure,
+  type LoopMode,
+  type NowPlaying,
+  type OpenOptions,
+  type OpenResult,
+  type PlaybackProgress,
+  type Player,
+  type Track,
+} from '../../audio';
 import type { PlayerSource } from '../state';
 
 export type PlayerCall =
@@ -29,6 +31,8 @@ export class FakePlayer implements Player {
   readonly audioSessionId$ = new ReplaySubject<number>(1);
   readonly finished$ = new Subject<NowPlaying>();
   readonly notificationClicks$ = new Subject<string>();
+  /** Fires a failed load, as the player does after logging it: `loadFailures$.next(...)`. */
+  readonly loadFailures$ = new Subject<LoadFailure>();
 
   readonly current = this.current$.asObservable();
   readonly isPlaying = this.isPlaying$.asObservable();
@@ -37,6 +41,7 @@ export class FakePlayer implements Player {
   readonly audioSessionId = this.audioSessionId$.asObservable();
   readonly finished = this.finished$.asObservable();
   readonly notificationClicks = this.notificationClicks$.asObservable();
+  readonly loadFailures = this.loadFailures$.asObservable();
 
   /** What the next open does. */
   openOutcome: () => Promise<OpenResult> = async () => 'opened';
@@ -80,15 +85,13 @@ export class FakePlayer implements Player {
       this.audioSessionId$,
       this.finished$,
       this.notificationClicks$,
+      this.loadFailures$,
     ].filter((subject) => subject.observed).length;
   }
 }
 
-export function nowPlaying(playlist: readonly Track[], index: number): NowPlaying {
-  const track = playlist[index];
-  if (!track) throw new Error(`no entry ${index}`);
-  return { track, index, playlist, toString: () => `NowPlaying(#${index + 1} ${track.path})` };
-}
+/** The player's own entry, as the real player publishes it. */
+export const nowPlaying = nowPlayingAt;
 
 /** A registry that always answers with the same fake. */
 export function fakePlayerSource(player: FakePlayer): PlayerSource & { requested: string[] } {

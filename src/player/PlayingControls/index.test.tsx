@@ -1,7 +1,7 @@
 import { mdiPause, mdiPlay, mdiRepeat } from '@mdi/js';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoopMode } from '../../audio/types';
+import type { LoopMode } from '../../audio';
 import { PlayingControls } from '.';
 
 afterEach(cleanup);

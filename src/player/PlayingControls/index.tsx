@@ -1,5 +1,5 @@
 import { mdiPause, mdiPlay, mdiRepeat, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
-import type { LoopMode } from '../../audio/types';
+import type { LoopMode } from '../../audio';
 import { colors } from '../../colors';
 import { Icon } from '../../icon';
 import { SoftButton, type SoftStyle } from '../../soft';

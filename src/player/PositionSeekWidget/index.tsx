@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'preact/hooks';
-import type { Microseconds } from '../../audio/types';
+import type { Microseconds } from '../../audio';
 import { SoftSlider } from '../../soft';
 import type { SliderGlide } from '../../soft/SoftSlider';
 import { _PositionSeekWidgetState, durationToString, wholeMilliseconds } from './state';

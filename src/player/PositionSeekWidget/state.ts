@@ -1,4 +1,4 @@
-import type { Microseconds } from '../../audio/types';
+import type { Microseconds } from '../../audio';
 
 const microsecondsPerMillisecond = 1000;
 /** An arrow key moves the song this far, in milliseconds. */

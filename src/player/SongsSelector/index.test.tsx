@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NowPlaying } from '../../audio/types';
+import type { NowPlaying } from '../../audio';
 import { buildCatalogue } from '../../catalogue';
 import { SongsSelector } from '.';
 

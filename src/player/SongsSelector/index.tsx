@@ -1,12 +1,11 @@
 import { Component } from 'preact';
 import { useId } from 'preact/hooks';
-import type { Track } from '../../audio/track';
-import type { NowPlaying } from '../../audio/types';
+import { isSameTrack, type NowPlaying, type Track } from '../../audio';
 import { colors } from '../../colors';
 import { AdBanner } from '../../platform/adBanner';
 import { SoftButton, SoftContainer, type SoftStyle } from '../../soft';
 import { StrokedText } from '../../strokedtext';
-import { playAllDescription, playAllText } from './labels';
+import { playAllDescription, playAllText } from '../../labels';
 import styles from './style.module.css';
 
 interface SongsSelectorProps {
@@ -39,7 +38,6 @@ export function SongsSelector({
   onTrackSelected,
   onPlaylistSelected,
 }: SongsSelectorProps) {
-  const currentPath = playing?.track.path;
   const _plyAllpllist = () => onPlaylistSelected(tracks);
   const playAllHint = useId();
 
@@ -69,7 +67,7 @@ export function SongsSelector({
             <SongTile
               key={track.path}
               track={track}
-              current={track.path === currentPath}
+              current={playing ? isSameTrack(track, playing.track) : false}
               onTrackSelected={onTrackSelected}
             />
           ))}

@@ -1,0 +1,307 @@
+import type { Observable } from 'rxjs';
+import { LatestState } from './latestState';
+import {
+  errorName,
+  toMicroseconds,
+  toSeconds,
+  type MediaElementLike,
+  type MediaEventType,
+} from './mediaElement';
+import type { MediaSessionBridge } from './mediaSession';
+import type { Schedule } from './schedule';
+import type { Microseconds, PlaybackProgress } from './types';
+
+/**
+ * When the length is not known at `loadedmetadata` (WebKit says 0 and may send no event when
+ * the real one arrives), it is read again after these delays, one timer at a time, until known.
+ */
+const durationRecheckDelaysMs: readonly number[] = [100, 300, 1000];
+
+/** A position this close to the end is the end: the seek bar floors to whole milliseconds. */
+const endToleranceSeconds = 0.001;
+
+/** A length the element may still change by itself: unknown, or WebKit's early 0. */
+function isFinalDuration(seconds: number): boolean {
+  return Number.isFinite(seconds) && seconds > 0;
+}
+
+/** The second a view shows for a position: views truncate. */
+export function wholeSeconds(position: Microseconds): number {
+  return Math.trunc(position / 1e6);
+}
+
+/**
+ * Where the element stands with the player's entry: 'none' (nothing set, or released),
+ * 'loading' (a source set, its metadata not in yet), 'loaded'.
+ */
+export type SourceState = 'none' | 'loading' | 'loaded';
+
+export interface ElementSessionDependencies {
+  readonly element: MediaElementLike;
+  readonly notification: MediaSessionBridge;
+  readonly schedule: Schedule;
+  readonly log: (line: string) => void;
+  /** The path of the entry on the element, for log lines. */
+  readonly describeEntry: () => string;
+}
+
+/**
+ * What the media element says, turned into facts: the playing flag (the element's `paused`,
+ * read at its `play` and `pause` events, never what was asked for), the progress, the length
+ * (read again while WebKit reports it late), play attempts and the notification's position.
+ * It knows nothing of playlists: the player sets sources and says when one is loaded.
+ */
+export class ElementSession {
+  readonly isPlaying: Observable<boolean>;
+  readonly progress: Observable<PlaybackProgress>;
+
+  private readonly playingState = new LatestState<boolean>();
+  /** The last value published on `isPlaying`, read synchronously by play/pause. */
+  private playingFlag: boolean | undefined;
+  private readonly progressState = new LatestState<PlaybackProgress>();
+  /** The last progress published; a new value goes out when its whole second changes. */
+  private lastProgress: PlaybackProgress | undefined;
+  private cancelDurationRecheck: (() => void) | undefined;
+  private source: SourceState = 'none';
+  /** Counts sources: a play() refused for an older one is left alone. */
+  private sourceCount = 0;
+  private readonly element: MediaElementLike;
+  private readonly listeners: ReadonlyArray<readonly [MediaEventType, () => void]>;
+
+  constructor(private readonly deps: ElementSessionDependencies) {
+    this.isPlaying = this.playingState.asObservable();
+    this.progress = this.progressState.asObservable();
+    this.element = deps.element;
+    this.element.crossOrigin = 'anonymous';
+    // Only the length until the user plays: the service worker holds every song anyway.
+    this.element.preload = 'metadata';
+    this.listeners = [
+      ['durationchange', () => this.onDurationMayHaveChanged()],
+      ['loadeddata', () => this.onDurationMayHaveChanged()],
+      ['canplay', () => this.onDurationMayHaveChanged()],
+      ['play', () => this.onPlayOrPause()],
+      ['pause', () => this.onPlayOrPause()],
+      // Waiting for data and playing again move the notification's clock, not the flag.
+      ['playing', () => this.updatePositionState()],
+      ['waiting', () => this.updatePositionState()],
+      ['timeupdate', () => this.onTimeUpdate()],
+      ['seeked', () => this.onSeeked()],
+      ['ratechange', () => this.updatePositionState()],
+    ];
+    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+  }
+
+  /** The last published playing flag; undefined before the first source. */
+  get playing(): boolean | undefined {
+    return this.playingFlag;
+  }
+
+  get paused(): boolean {
+    return this.element.paused;
+  }
+
+  set loop(loop: boolean) {
+    this.element.loop = loop;
+  }
+
+  get loop(): boolean {
+    return this.element.loop;
+  }
+
+  /** Whole seconds played of the loaded entry. */
+  get wholeSecondsPlayed(): number {
+    return wholeSeconds(toMicroseconds(this.element.currentTime));
+  }
+
+  /**
+   * Whether the element stands at the end of its entry (a seek there while paused). Within the
+   * last millisecond counts. Chromium says `ended` false there until a play(), Firefox and
+   * WebKit may say true: neither is read.
+   */
+  get isAtEnd(): boolean {
+    const { duration, currentTime } = this.element;
+    return isFinalDuration(duration) && currentTime >= duration - endToleranceSeconds;
+  }
+
+  /**
+   * Sets a new source. With `play` the element is asked to play at once, in the caller's task
+   * (gesture-gated browsers allow sound only there), and starts once it can.
+   */
+  setSource(url: string, play: boolean): void {
+    this.sourceCount++;
+    this.forgetEntryTiming();
+    this.source = 'loading';
+    // Changing the source pauses the element without a pause event and drops the old load's
+    // pending events (the HTML load algorithm).
+    this.element.src = url;
+    if (play) void this.play();
+    // The source change paused the element silently: say so, or a play during the load would
+    // read "no value yet" and pause.
+    else this.setPlaying(false);
+  }
+
+  /** The source's metadata is in: the notification, the bar and the length get their values. */
+  loaded(): void {
+    this.source = 'loaded';
+    // Asked to play or not when the load began; the element goes on by itself.
+    this.deps.notification.setPlaybackState(this.element.paused ? 'paused' : 'playing');
+    this.publishProgress(true);
+    this.updatePositionState();
+    if (!isFinalDuration(this.element.duration)) this.recheckDurationLater(0);
+  }
+
+  /** No source any more: the element stops and lets go of its file; the flag is false. */
+  release(): void {
+    this.sourceCount++;
+    this.forgetEntryTiming();
+    this.source = 'none';
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.setPlaying(false);
+  }
+
+  /** Asks the element to play; a refusal is logged and leaves the flag false. */
+  play(): Promise<void> {
+    const source = this.sourceCount;
+    let attempt: Promise<void>;
+    try {
+      attempt = Promise.resolve(this.element.play());
+    } catch (error) {
+      attempt = Promise.reject(error);
+    }
+    return attempt.then(
+      () => undefined,
+      (error: unknown) => this.onPlayRefused(error, source),
+    );
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  /** Seeks, clamped to the entry. */
+  seekTo(position: Microseconds): void {
+    const duration = this.element.duration;
+    const seconds = Math.max(0, toSeconds(position));
+    this.element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
+  }
+
+  dispose(): void {
+    for (const [type, listener] of this.listeners) {
+      this.element.removeEventListener(type, listener);
+    }
+    this.forgetEntryTiming();
+    this.playingState.complete();
+    this.progressState.complete();
+  }
+
+  private onPlayRefused(error: unknown, source: number): void {
+    const name = errorName(error);
+    // A newer load or a pause interrupted this play(): expected.
+    if (name === 'AbortError') return;
+    if (source !== this.sourceCount || this.source === 'none') return;
+    // A source that cannot play also fires `error`, which reports it.
+    if (name === 'NotSupportedError') return;
+    this.deps.log(`Playback of ${this.deps.describeEntry()} did not start: ${String(error)}`);
+    // E.g. autoplay blocked (NotAllowedError): the element stays paused, with no event.
+    if (this.element.paused) {
+      this.setPlaying(false);
+      if (this.source === 'loaded') this.deps.notification.setPlaybackState('paused');
+    }
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.playingFlag === playing) return;
+    this.playingFlag = playing;
+    this.playingState.next(playing);
+  }
+
+  /** A new entry (or none): its length may need a late look, its progress starts afresh. */
+  private forgetEntryTiming(): void {
+    this.cancelDurationRecheck?.();
+    this.cancelDurationRecheck = undefined;
+    this.lastProgress = undefined;
+  }
+
+  /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
+  private onPlayOrPause(): void {
+    // The element pauses just before `ended`: that belongs to the end of the entry.
+    if (this.element.ended || this.source === 'none') return;
+    const playing = !this.element.paused;
+    this.setPlaying(playing);
+    if (this.source !== 'loaded') return;
+    this.deps.notification.setPlaybackState(playing ? 'playing' : 'paused');
+    this.publishProgress(true);
+    this.updatePositionState();
+  }
+
+  /** A length that was 0 or unknown may have arrived: the bar and the notification get it. */
+  private onDurationMayHaveChanged(): void {
+    if (this.source !== 'loaded') return;
+    if (this.lastProgress?.duration === toMicroseconds(this.element.duration)) return;
+    this.publishProgress(true);
+    this.updatePositionState();
+    if (isFinalDuration(this.element.duration)) {
+      this.cancelDurationRecheck?.();
+      this.cancelDurationRecheck = undefined;
+    }
+  }
+
+  /** The `attempt`-th late look at the length; each one arms the next while it is unknown. */
+  private recheckDurationLater(attempt: number): void {
+    const delay = durationRecheckDelaysMs[attempt];
+    if (delay === undefined) return;
+    this.cancelDurationRecheck = this.deps.schedule(() => {
+      this.cancelDurationRecheck = undefined;
+      this.onDurationMayHaveChanged();
+      if (this.source === 'loaded' && !isFinalDuration(this.element.duration)) {
+        this.recheckDurationLater(attempt + 1);
+      }
+    }, delay);
+  }
+
+  private onTimeUpdate(): void {
+    // The element also reports time while pausing and seeking; the bar moves only while playing.
+    if (this.source === 'loaded' && !this.element.paused) this.publishProgress(false);
+  }
+
+  private onSeeked(): void {
+    if (this.source !== 'loaded') return;
+    this.publishProgress(true);
+    this.updatePositionState();
+  }
+
+  /**
+   * While playing, progress goes out once per shown (whole) second, which is all the screen
+   * shows; `always` is for seeks, play, pause, loads and length changes. A value equal to the
+   * last one is never repeated. The notification's position state is kept exact apart.
+   */
+  private publishProgress(always: boolean): void {
+    const { currentTime, duration } = this.element;
+    if (!Number.isFinite(duration)) return;
+    const progress: PlaybackProgress = {
+      position: toMicroseconds(currentTime),
+      duration: toMicroseconds(duration),
+    };
+    const last = this.lastProgress;
+    if (last && last.position === progress.position && last.duration === progress.duration) {
+      return;
+    }
+    if (
+      !always &&
+      last?.duration === progress.duration &&
+      wholeSeconds(last.position) === wholeSeconds(progress.position)
+    ) {
+      return;
+    }
+    this.lastProgress = progress;
+    this.progressState.next(progress);
+  }
+
+  private updatePositionState(): void {
+    if (this.source !== 'loaded') return;
+    const { duration, currentTime, playbackRate } = this.element;
+    this.deps.notification.updatePosition({ duration, position: currentTime, playbackRate });
+  }
+}
