@@ -16,6 +16,7 @@ import { nowPlayingAt } from './nowPlaying';
 import type { Track } from './track';
 import type {
   AudioFocusPolicy,
+  LoadFailure,
   LoopMode,
   Microseconds,
   NotificationControls,
@@ -153,6 +154,7 @@ export class MediaPlayer implements Player {
   readonly audioSessionId: Observable<number>;
   readonly finished: Observable<NowPlaying>;
   readonly notificationClicks: Observable<string>;
+  readonly loadFailures: Observable<LoadFailure>;
 
   private readonly currentState = new BehaviorSubject<NowPlaying | null>(null);
   private readonly playingState = new LatestState<boolean>();
@@ -166,6 +168,7 @@ export class MediaPlayer implements Player {
   private readonly sessionIdState = new LatestState<number>();
   private readonly finishedEvents = new Subject<NowPlaying>();
   private readonly clickEvents = new Subject<string>();
+  private readonly loadFailureEvents = new Subject<LoadFailure>();
 
   private phase: Phase = { kind: 'idle' };
   private generation = 0;
@@ -187,6 +190,7 @@ export class MediaPlayer implements Player {
     this.audioSessionId = this.sessionIdState.asObservable();
     this.finished = this.finishedEvents.asObservable();
     this.notificationClicks = this.clickEvents.asObservable();
+    this.loadFailures = this.loadFailureEvents.asObservable();
 
     this.element = deps.element;
     this.notification = deps.notification;
@@ -356,6 +360,7 @@ export class MediaPlayer implements Player {
       this.sessionIdState,
       this.finishedEvents,
       this.clickEvents,
+      this.loadFailureEvents,
     ]) {
       subject.complete();
     }
@@ -598,6 +603,7 @@ export class MediaPlayer implements Player {
       // An open hands the error to its caller, who reports it; a move has no caller to tell.
       if (!phase.load.fromOpen) this.deps.log(error.message);
       this.stopAndRelease(phase.list, { kind: 'failed', error });
+      this.loadFailureEvents.next({ track: phase.load.entry.track, error });
     } else if (phase.kind === 'ready') {
       this.deps.log(
         `Playback of ${phase.entry.track.path} failed: ${describeMediaError(this.element.error)}`,

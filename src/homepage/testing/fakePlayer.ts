@@ -1,6 +1,7 @@
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import type { Track } from '../../audio/track';
 import type {
+  LoadFailure,
   LoopMode,
   NowPlaying,
   OpenOptions,
@@ -29,6 +30,7 @@ export class FakePlayer implements Player {
   readonly audioSessionId$ = new ReplaySubject<number>(1);
   readonly finished$ = new Subject<NowPlaying>();
   readonly notificationClicks$ = new Subject<string>();
+  readonly loadFailures$ = new Subject<LoadFailure>();
 
   readonly current = this.current$.asObservable();
   readonly isPlaying = this.isPlaying$.asObservable();
@@ -37,6 +39,7 @@ export class FakePlayer implements Player {
   readonly audioSessionId = this.audioSessionId$.asObservable();
   readonly finished = this.finished$.asObservable();
   readonly notificationClicks = this.notificationClicks$.asObservable();
+  readonly loadFailures = this.loadFailures$.asObservable();
 
   /** What the next open does. */
   openOutcome: () => Promise<OpenResult> = async () => 'opened';
@@ -80,6 +83,7 @@ export class FakePlayer implements Player {
       this.audioSessionId$,
       this.finished$,
       this.notificationClicks$,
+      this.loadFailures$,
     ].filter((subject) => subject.observed).length;
   }
 }
