@@ -1,7 +1,9 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { players } from '../audio';
 import { AdBanner } from '../platform/adBanner';
+import { createOfflineStatus, type OfflineStatus } from '../platform/offlineStatus';
 import { AppBar } from './AppBar';
+import { OfflineStatusLine } from './offlineStatus';
 import { CurrentTrackRegion, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
 import { _HomePageState, type PlayerSource } from './state';
 import styles from './style.module.css';
@@ -9,16 +11,23 @@ import styles from './style.module.css';
 interface HomePageProps {
   /** The player registry; the app's own by default. */
   readonly players?: PlayerSource;
+  /** The offline copy's status and the tap hooks; the app's own by default. */
+  readonly offline?: () => OfflineStatus;
 }
 
 /** The one screen: app bar, three ad slots, the transport row, then the seek bar and song list. */
-export function HomePage({ players: source = players }: HomePageProps) {
-  const [state] = useState(() => new _HomePageState(source));
+export function HomePage({
+  players: source = players,
+  offline: createOffline = createOfflineStatus,
+}: HomePageProps) {
+  const [offline] = useState(createOffline);
+  const [state] = useState(() => new _HomePageState(source, undefined, offline));
   // Attach before the first paint, so the first song starts loading as early as it can.
   useLayoutEffect(() => {
     state.attach();
     return () => state.teardown();
   }, [state]);
+  useLayoutEffect(() => () => offline.dispose(), [offline]);
 
   return (
     <div class={styles.page}>
@@ -33,6 +42,7 @@ export function HomePage({ players: source = players }: HomePageProps) {
         </div>
       </main>
       <NowPlayingAnnouncer state={state} />
+      <OfflineStatusLine message={offline.message} />
     </div>
   );
 }
