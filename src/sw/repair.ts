@@ -48,12 +48,9 @@ export interface RepairDependencies {
 /** The file came back, but not as the build made it (an error page, a short body). */
 class DamagedDownload extends Error {}
 
-function isQuotaError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'QuotaExceededError';
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
+/** A DOMException by its name (not every realm makes it an instance of Error). */
+function isNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === name;
 }
 
 export class Repairer {
@@ -117,7 +114,7 @@ export class Repairer {
       tell({ type: 'no-space' });
     }
 
-    let storedSongs = songs.length - queue.filter((file) => file.isSong).length;
+    let storedSongs = songs.length - missing.filter((file) => file.isSong).length;
     if (queue.some((file) => file.isSong)) {
       tell({ type: 'saving', stored: storedSongs, total: songs.length });
     }
@@ -128,8 +125,8 @@ export class Repairer {
       try {
         await this.fetchAndStore(file);
       } catch (error) {
-        if (isAbort(error)) continue; // a tap came first: the file stays in the queue
-        if (isQuotaError(error)) {
+        if (isNamed(error, 'AbortError')) continue; // a tap came first: the file stays in the queue
+        if (isNamed(error, 'QuotaExceededError')) {
           log(`offline: not enough space to store ${file.url}; the songs play from the network`);
           await store.clearSongs();
           await backoff.record();
