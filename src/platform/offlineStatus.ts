@@ -78,7 +78,11 @@ export class OfflineStatus implements OfflineHooks {
     // Nothing will sound: saving need not hold off for this song.
     this.sounding();
     void this.deps.classify(track.path).then((cause) => {
-      this.deps.log(`${track.path} ${causeInWords[cause]} (${error.message})`);
+      // The player's own line blames the file for what is a song not stored: say what it is.
+      // Its line is right about the other causes, which only the status line spells out.
+      if (cause === 'not-available-offline') {
+        this.deps.log(`${track.path} ${causeInWords[cause]} (${error.message})`);
+      }
       this.show({ kind: 'song-failed', title: track.metadata.title, cause });
     });
   }

@@ -69,6 +69,29 @@ describe('Repairer', () => {
     ]);
   });
 
+  it('a check during a run looks again afterwards, so what was lost meanwhile comes back', async () => {
+    const song = songs[0]!;
+    let second: Promise<void> | undefined;
+    const fetched: string[] = [];
+    const { repairer, store } = setUp({
+      files: [shell, song],
+      fetch: async (url) => {
+        fetched.push(url);
+        if (!second) {
+          // While the app's file downloads, the song is evicted and a new start asks again.
+          store.sizes.delete(song.url);
+          second = repairer.run();
+        }
+        return new Response(new Uint8Array(url === shell.url ? shell.bytes : song.bytes));
+      },
+    });
+    store.sizes.set(song.url, song.bytes);
+    await repairer.run();
+    await second;
+    expect(fetched).toEqual([shell.url, song.url]);
+    expect(await store.holdsWhole(song)).toBe(true);
+  });
+
   it('fetches nothing and says ready, not saved, when all is whole', async () => {
     const { repairer, store, news, fetched } = setUp();
     for (const file of files) store.sizes.set(file.url, file.bytes);

@@ -55,6 +55,7 @@ function isNamed(error: unknown, name: string): boolean {
 
 export class Repairer {
   private running: Promise<void> | undefined;
+  private rerun: Promise<void> | undefined;
   /** A song tapped and not yet stored by this run: it goes first. */
   private firstUrl: string | undefined;
   /** Resolves when saving may use the network again (the tapped song sounds, or time is up). */
@@ -64,9 +65,19 @@ export class Repairer {
 
   constructor(private readonly deps: RepairDependencies) {}
 
-  /** Checks and repairs everything; a call while a run is going joins that run. */
+  /**
+   * Checks and repairs everything. A call while a run is going gets one more run after it:
+   * what went missing since that run looked (caches cleared meanwhile) is not left behind.
+   */
   run(): Promise<void> {
-    this.running ??= this.repairAll().finally(() => (this.running = undefined));
+    if (this.running) {
+      this.rerun ??= this.running.then(() => {
+        this.rerun = undefined;
+        return this.run();
+      });
+      return this.rerun;
+    }
+    this.running = this.repairAll().finally(() => (this.running = undefined));
     return this.running;
   }
 

@@ -19,7 +19,11 @@ function Words({ message }: { readonly message: OfflineStatusMessage }) {
     case 'saving':
       return (
         <>
-          Saving songs for offline · {message.stored} of {message.total}
+          Saving songs for offline ·{' '}
+          <span key={message.stored} class={styles.count}>
+            {message.stored}
+          </span>{' '}
+          of {message.total}
         </>
       );
     case 'ready':
@@ -46,9 +50,10 @@ function Words({ message }: { readonly message: OfflineStatusMessage }) {
 export function OfflineStatusLine({ message: messages }: OfflineStatusLineProps) {
   const message = useNotice(messages) ?? null;
   return (
-    <div role="status" class={styles.line} data-shown={message !== null}>
+    <div role="status" class={styles.line} data-offline-status>
       {message && (
-        <p class={styles.text}>
+        // A new message is new text, never the old text moved (which would count as a shift).
+        <p key={message.kind} class={styles.text}>
           <Words message={message} />
         </p>
       )}
