@@ -3,6 +3,7 @@
 // keys) and checks the screen against the browser's own media element.
 import { AssertionError } from 'node:assert';
 import { installProbe } from './probe.mjs';
+import { repairStep } from './steps/repair.mjs';
 
 /** @typedef {import('./types.js').Point} Point */
 /** @typedef {import('./types.js').Screen} Screen */
@@ -497,4 +498,5 @@ export const walk = [
       }
     },
   },
+  repairStep,
 ];

@@ -10,6 +10,8 @@ const spaceCacheName = 'qalvaro-space';
 const spaceRecordUrl = '/__qalvaro/no-space';
 const oneDayMs = 24 * 60 * 60 * 1000;
 
+declare const self: ServiceWorkerGlobalScope;
+
 /** A build entry with the length the build measured (see the manifest transform). */
 export type SizedEntry = PrecacheEntry & { readonly bytes: number };
 
@@ -59,6 +61,9 @@ export class OfflineStore implements FileStore {
   }
 
   async clearSongs(): Promise<void> {
+    // A new version still waiting shares the songs with the one that plays them: it leaves them.
+    const { active } = self.registration;
+    if (active && 'serviceWorker' in self && active !== self.serviceWorker) return;
     await caches.delete(songCacheName);
   }
 
