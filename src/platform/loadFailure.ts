@@ -24,10 +24,3 @@ export async function classifyLoadFailure(
   if (status === 404) return 'missing';
   return 'unreadable';
 }
-
-/** The log line's wording of a cause. */
-export const causeInWords: Record<LoadFailureCause, string> = {
-  'not-available-offline': 'is not available offline',
-  missing: 'is missing from the app',
-  unreadable: 'cannot be read (the file is damaged or not a song)',
-};

@@ -2,7 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Track } from '../audio/track';
 import type { LoadFailure } from '../audio/types';
 import type { OfflineNews, OfflineRequest } from '../sw/messages';
-import { causeInWords, classifyLoadFailure, type LoadFailureCause } from './loadFailure';
+import { classifyLoadFailure, type LoadFailureCause } from './loadFailure';
 import { log as defaultLog } from './log';
 import { listenToOfflineNews, tellWorkers } from './serviceWorker';
 import { persistenceAsker } from './storagePersistence';
@@ -81,7 +81,7 @@ export class OfflineStatus implements OfflineHooks {
       // The player's own line blames the file for what is a song not stored: say what it is.
       // Its line is right about the other causes, which only the status line spells out.
       if (cause === 'not-available-offline') {
-        this.deps.log(`${track.path} ${causeInWords[cause]} (${error.message})`);
+        this.deps.log(`${track.path} is not available offline (${error.message})`);
       }
       this.show({ kind: 'song-failed', title: track.metadata.title, cause });
     });
