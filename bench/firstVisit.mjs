@@ -6,6 +6,7 @@
 /// <reference lib="dom" />
 /* global window -- the functions handed to the page run there, not in Node */
 import http from 'node:http';
+import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { assembleReference, benchSong, buildApp } from './build.mjs';
@@ -24,11 +25,6 @@ const countedRounds = 5;
 const goalRatio = 1.5;
 /** The pipe hands out bytes in slices this small, so streams share it evenly. */
 const sliceBytes = 8 * 1024;
-
-setTimeout(() => {
-  console.error('The first-visit bench ran for over 6 minutes: stopped.');
-  process.exit(1);
-}, 360_000).unref();
 
 /**
  * A proxy in front of `target` that behaves like a slow link: each request waits a round trip
@@ -165,69 +161,92 @@ async function switchReference(browser, url) {
   }
 }
 
-console.log('Building the app and the reference pages…');
-const appDir = await buildApp();
-const referenceDir = await assembleReference();
-const appOrigin = await serveFolder(appDir, ports.app + 10);
-const referenceOrigin = await serveFolder(referenceDir, ports.reference + 10);
-const appLink = await throttledLink(appOrigin.url, ports.app);
-const referenceLink = await throttledLink(referenceOrigin.url, ports.reference);
-/** @type {{ app: number, reference: number }[]} */
-const rounds = [];
-try {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: quietChromiumArgs,
-  });
+/**
+ * Serves the built app and reference folders behind throttled links and measures the rounds.
+ * `run.mjs` can call this with its own folders; the figure and its goal come back.
+ * @param {{ appDir: string, referenceDir: string }} folders
+ */
+export async function measureFirstVisit({ appDir, referenceDir }) {
+  const appOrigin = await serveFolder(appDir, ports.app + 10);
+  const referenceOrigin = await serveFolder(referenceDir, ports.reference + 10);
+  const appLink = await throttledLink(appOrigin.url, ports.app);
+  const referenceLink = await throttledLink(referenceOrigin.url, ports.reference);
+  /** @type {{ app: number, reference: number }[]} */
+  const rounds = [];
   try {
-    // Warm-up: the browser's first start and the servers' disk cache.
-    await appFirstVisit(browser, appLink.url);
-    await switchReference(browser, referenceLink.url);
-    for (let n = 1; n <= countedRounds; n += 1) {
-      const app = await appFirstVisit(browser, appLink.url);
-      const reference = await switchReference(browser, referenceLink.url);
-      rounds.push({ app, reference });
-      console.log(
-        `round ${n}/${countedRounds}: app ${app.toFixed(0)} ms, switch ${reference.toFixed(0)} ms`,
-      );
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: quietChromiumArgs,
+    });
+    try {
+      // Warm-up: the browser's first start and the servers' disk cache.
+      await appFirstVisit(browser, appLink.url);
+      await switchReference(browser, referenceLink.url);
+      for (let n = 1; n <= countedRounds; n += 1) {
+        const app = await appFirstVisit(browser, appLink.url);
+        const reference = await switchReference(browser, referenceLink.url);
+        rounds.push({ app, reference });
+        console.log(
+          `round ${n}/${countedRounds}: app ${app.toFixed(0)} ms, switch ${reference.toFixed(0)} ms`,
+        );
+      }
+    } finally {
+      await browser.close();
     }
   } finally {
-    await browser.close();
+    await appLink.close();
+    await referenceLink.close();
+    await appOrigin.close();
+    await referenceOrigin.close();
   }
-} finally {
-  await appLink.close();
-  await referenceLink.close();
-  await appOrigin.close();
-  await referenceOrigin.close();
+  const ratio = median(rounds.map((round) => round.app / round.reference));
+  return {
+    link,
+    rounds,
+    appMedianMs: median(rounds.map((round) => round.app)),
+    switchMedianMs: median(rounds.map((round) => round.reference)),
+    ratio,
+    goal: {
+      figure: 'firstVisitTapToSound',
+      goal: `≤ ${goalRatio}× switch`,
+      shown: `${ratio.toFixed(2)}×`,
+      met: ratio <= goalRatio,
+    },
+  };
 }
 
-const ratio = median(rounds.map((round) => round.app / round.reference));
-const appMedian = median(rounds.map((round) => round.app));
-const referenceMedian = median(rounds.map((round) => round.reference));
-console.log(
-  `\nFirst visit over ${link.megabitsPerSecond} Mbit/s, ${link.roundTripMs} ms round trip, CPU ${cpuThrottleRate}× slower, ${countedRounds} rounds\n`,
-);
-console.log(
-  formatColumns([
-    ['figure', 'unit', 'app', 'switch', 'app/switch'],
-    [
-      'firstVisitTapToSound',
-      'ms',
-      appMedian.toFixed(0),
-      referenceMedian.toFixed(0),
-      `${ratio.toFixed(2)}×`,
-    ],
-  ]),
-);
-console.log('\nGoal:');
-console.log(
-  formatColumns([
-    ['figure', 'goal', 'measured', 'met'],
-    [
-      'firstVisitTapToSound',
-      `≤ ${goalRatio}× switch`,
-      `${ratio.toFixed(2)}×`,
-      ratio <= goalRatio ? 'yes' : 'NO',
-    ],
-  ]).replace(/^/gm, '  '),
-);
+// Run on its own: build, measure, print.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  setTimeout(() => {
+    console.error('The first-visit bench ran for over 6 minutes: stopped.');
+    process.exit(1);
+  }, 360_000).unref();
+  console.log('Building the app and the reference pages…');
+  const result = await measureFirstVisit({
+    appDir: await buildApp(),
+    referenceDir: await assembleReference(),
+  });
+  console.log(
+    `\nFirst visit over ${link.megabitsPerSecond} Mbit/s, ${link.roundTripMs} ms round trip, CPU ${cpuThrottleRate}× slower, ${countedRounds} rounds\n`,
+  );
+  console.log(
+    formatColumns([
+      ['figure', 'unit', 'app', 'switch', 'app/switch'],
+      [
+        result.goal.figure,
+        'ms',
+        result.appMedianMs.toFixed(0),
+        result.switchMedianMs.toFixed(0),
+        result.goal.shown,
+      ],
+    ]),
+  );
+  console.log('\nGoal:');
+  const { figure, goal, shown, met } = result.goal;
+  console.log(
+    formatColumns([
+      ['figure', 'goal', 'measured', 'met'],
+      [figure, goal, shown, met ? 'yes' : 'NO'],
+    ]).replace(/^/gm, '  '),
+  );
+}
