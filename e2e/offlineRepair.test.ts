@@ -135,7 +135,10 @@ test('offline, a song that is not stored is named "not available offline" and th
 
   await songTile(page, song9.metadata.title).click();
   const status = page.getByRole('status').filter({ hasText: 'offline' });
-  await expect(status).toHaveText(`${song9.metadata.title} is not available offline`);
+  // The element's error, then a question to the worker: slow on a busy machine.
+  await expect(status).toHaveText(`${song9.metadata.title} is not available offline`, {
+    timeout: 15_000,
+  });
   await expect(status.locator('[lang="ar"]')).toHaveText(song9.metadata.title);
   await expect
     .poll(() => logs.filter((line) => line.includes(`${song9.path} is not available offline`)))
