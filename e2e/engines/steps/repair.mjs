@@ -102,8 +102,11 @@ export const repairStep = {
           navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
         );
       }
-      for (const name of await caches.keys()) await caches.delete(name);
-      return (await caches.keys()).length === 0 ? 'deleted' : 'some caches are left';
+      // The worker may start refilling at once (its start-up check): only the deletion is
+      // checked here, the refill below.
+      let deleted = 0;
+      for (const name of await caches.keys()) if (await caches.delete(name)) deleted += 1;
+      return deleted > 0 ? 'deleted' : 'there were no caches to delete';
     });
     if (first !== 'deleted') throw new AssertionError({ message: first });
 
