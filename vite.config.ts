@@ -106,6 +106,14 @@ export default defineConfig(({ command }) => ({
         globPatterns: ['**/*.{js,css,html,png,webp,woff2,mp3,webmanifest}'],
         // Songs are precached whole; the default 2 MiB limit would silently leave them out.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Each entry keeps its length, so the worker can tell a file stored whole from one cut
+        // short (the build drops `size` itself).
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

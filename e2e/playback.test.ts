@@ -1,4 +1,5 @@
 import { buildCatalogue } from '../src/catalogue';
+import { failureLines } from './support/logLines';
 import {
   currentFile,
   expect,
@@ -147,7 +148,9 @@ test('a missing song is logged once and leaves the app working', async ({ page, 
   );
   const before = logs.length;
   await songTile(page, title(8)).click();
-  await expect.poll(() => logs.slice(before)).toEqual([expect.stringContaining('sabra.mp3')]);
+  await expect
+    .poll(() => failureLines(logs, before))
+    .toEqual([expect.stringContaining('sabra.mp3')]);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await expect.poll(() => markedTitle(page)).toBeNull();
 
@@ -155,7 +158,7 @@ test('a missing song is logged once and leaves the app working', async ({ page, 
   await waitForFile(page, file(9));
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(() => markedTitle(page)).toBe(title(9));
-  expect(logs.length).toBe(before + 1);
+  expect(failureLines(logs, before)).toHaveLength(1);
 });
 
 test('the media notification shows the song and its controls work', async ({ page }) => {

@@ -108,7 +108,9 @@ test('share hands the text and the subject to the share sheet', async ({ page })
 test('without a share sheet the link is copied and the user is told', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Share' }).click();
-  await expect(page.getByRole('status')).toHaveText('Link copied to the clipboard');
+  await expect(page.getByRole('banner').getByRole('status')).toHaveText(
+    'Link copied to the clipboard',
+  );
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Qalvaro\nhttps://');
 });
 

@@ -4,6 +4,7 @@
 import { AssertionError } from 'node:assert';
 import { installProbe } from './probe.mjs';
 import { songEnd } from './steps/songEnd.mjs';
+import { repairStep } from './steps/repair.mjs';
 
 /** @typedef {import('./types.js').Point} Point */
 /** @typedef {import('./types.js').Screen} Screen */
@@ -495,4 +496,5 @@ export const walk = [
       }
     },
   },
+  repairStep,
 ];

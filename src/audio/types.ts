@@ -63,6 +63,12 @@ export interface OpenOptions {
 export type OpenResult = 'opened' | 'ignored' | 'cancelled';
 
 /** What a player publishes. States replay their latest value to a new observer; events do not. */
+/** A load that failed: the entry the player tried, and why. */
+export interface LoadFailure {
+  readonly track: Track;
+  readonly error: Error;
+}
+
 export interface PlayerNotices {
   /** State. null while no entry is loaded (before the first load, after a stop or failure). */
   readonly current: Observable<NowPlaying | null>;
@@ -96,6 +102,8 @@ export interface PlayerNotices {
   readonly finished: Observable<NowPlaying>;
   /** Event: the track id of a clicked media notification (see notificationClicks.ts). */
   readonly notificationClicks: Observable<string>;
+  /** Event: every failed load of an entry (an open's or a move's), after the player logged it. */
+  readonly loadFailures: Observable<LoadFailure>;
 }
 
 /** A load of an entry that failed: the track, and what the element said about it. */

@@ -2,7 +2,9 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { players } from '../audio';
 import { AdBanner } from '../platform/adBanner';
 import { playPauseButtonIn } from '../player';
+import { createOfflineStatus, type OfflineStatus } from '../platform/offlineStatus';
 import { AppBar } from './AppBar';
+import { OfflineStatusLine } from './offlineStatus';
 import { CurrentTrackRegion, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
 import { _HomePageState, type PlayerSource } from './state';
 import styles from './style.module.css';
@@ -10,11 +12,17 @@ import styles from './style.module.css';
 interface HomePageProps {
   /** The player registry; the app's own by default. */
   readonly players?: PlayerSource;
+  /** The offline copy's status and the tap hooks; the app's own by default. */
+  readonly offline?: () => OfflineStatus;
 }
 
 /** The one screen: app bar, three ad slots, the transport row, then the seek bar and song list. */
-export function HomePage({ players: source = players }: HomePageProps) {
-  const [state] = useState(() => new _HomePageState(source));
+export function HomePage({
+  players: source = players,
+  offline: createOffline = createOfflineStatus,
+}: HomePageProps) {
+  const [offline] = useState(createOffline);
+  const [state] = useState(() => new _HomePageState(source, undefined, offline));
   // Attach before the first paint, so the first song starts loading as early as it can.
   useLayoutEffect(() => {
     state.attach();
@@ -23,6 +31,7 @@ export function HomePage({ players: source = players }: HomePageProps) {
   const body = useRef<HTMLElement>(null);
   // The seek bar goes when the list ends: the keyboard focus moves to Play, not to the page.
   const focusPlayPause = useCallback(() => playPauseButtonIn(body.current)?.focus(), []);
+  useLayoutEffect(() => () => offline.dispose(), [offline]);
 
   return (
     <div class={styles.page}>
@@ -37,6 +46,7 @@ export function HomePage({ players: source = players }: HomePageProps) {
         </div>
       </main>
       <NowPlayingAnnouncer state={state} />
+      <OfflineStatusLine message={offline.message} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import {
   registerNotificationClickAction,
   type OpenResult,
 } from '../audio';
+import type { OfflineHooks } from '../platform/offlineStatus';
 import { _HomePageState } from './state';
 import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
 import { unhandledRejectionsDuring } from './testing/unhandledRejections';
@@ -99,7 +100,7 @@ describe('_HomePageState', () => {
   it('on teardown starts the dispose, logs "dispose" once and ends every subscription', () => {
     const before = player.observerCount();
     state.attach();
-    expect(player.observerCount()).toBe(before + 3);
+    expect(player.observerCount()).toBe(before + 5);
     const handled = vi.fn(() => true);
 
     state.teardown();
@@ -159,6 +160,32 @@ describe('_HomePageState', () => {
           headphones: 'pauseOnUnplugPlayOnPlug',
         },
       },
+    ]);
+  });
+
+  it('tells the offline side of taps after the player was asked, of sound and of failed loads', async () => {
+    const heard: string[] = [];
+    const offline: OfflineHooks = {
+      personTapped: (track) =>
+        heard.push(`tapped ${track?.path ?? 'nothing'} after ${player.calls.at(-1)?.op}`),
+      sounding: () => heard.push('sounding'),
+      loadFailed: ({ track, error }) => heard.push(`failed ${track.path}: ${error.message}`),
+    };
+    state = new _HomePageState(source, undefined, offline);
+    state.attach();
+    const [first, second] = state.catalogue;
+    await state.onTrackSelected(second!);
+    await state.onPlaylistSelected(state.catalogue);
+    await state.playOrPause();
+    player.isPlaying$.next(false);
+    player.isPlaying$.next(true);
+    player.loadFailures$.next({ track: first!, error: new Error('gone') });
+    expect(heard).toEqual([
+      `tapped ${second!.path} after open`,
+      `tapped ${first!.path} after open`,
+      'tapped nothing after playOrPause',
+      'sounding',
+      `failed ${first!.path}: gone`,
     ]);
   });
 

@@ -9,6 +9,7 @@ import {
 } from '../audio';
 import { buildCatalogue } from '../catalogue';
 import { log } from '../platform/log';
+import { noOfflineHooks, type OfflineHooks } from '../platform/offlineStatus';
 import { share, type ShareOutcome } from '../platform/share';
 import { storeLink } from './storeLink';
 
@@ -41,6 +42,7 @@ export class _HomePageState {
   constructor(
     private readonly players: PlayerSource,
     private readonly shareWith: typeof share = share,
+    private readonly offline: OfflineHooks = noOfflineHooks,
   ) {}
 
   /** Looked up on each use, never kept: the registry owns the player. */
@@ -56,6 +58,10 @@ export class _HomePageState {
         log(`playlistAudioFinished : ${String(entry)}`);
       }),
       this.player.audioSessionId.subscribe((id) => log(`audioSessionId : ${id}`)),
+      this.player.loadFailures.subscribe((failure) => this.offline.loadFailed(failure)),
+      this.player.isPlaying.subscribe((playing) => {
+        if (playing) this.offline.sounding();
+      }),
       this.player.current.subscribe((current) => {
         if (current !== null) this.showList();
       }),
@@ -88,7 +94,11 @@ export class _HomePageState {
   }
 
   readonly previous = (): Promise<void> => this.player.previous();
-  readonly playOrPause = (): Promise<void> => this.player.playOrPause();
+  readonly playOrPause = (): Promise<void> => {
+    const toggling = this.player.playOrPause();
+    this.offline.personTapped(null);
+    return toggling;
+  };
   readonly next = (): Promise<void> => this.player.next();
   readonly toggleLoop = (): Promise<void> => this.player.toggleLoop();
   readonly seekTo = (position: Microseconds): Promise<void> => this.player.seek(position);
@@ -96,23 +106,29 @@ export class _HomePageState {
   /** Plays one song alone. A failure is only logged. */
   readonly onTrackSelected = async (track: Track): Promise<void> => {
     try {
-      await this.player.open(track, {
+      const opening = this.player.open(track, {
         autoStart: true,
         audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: true },
         headphones: 'pauseOnUnplug',
         notification: allNotificationControls,
       });
+      // After the open: its sound starts in this task, before anything else is asked.
+      this.offline.personTapped(track);
+      await opening;
     } catch (error) {
       log(String(error));
     }
   };
 
   /** Plays the given list from its start. Failures are left to the caller. */
-  readonly onPlaylistSelected = (tracks: readonly Track[]): Promise<unknown> =>
-    this.player.open(tracks, {
+  readonly onPlaylistSelected = (tracks: readonly Track[]): Promise<unknown> => {
+    const opening = this.player.open(tracks, {
       audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
       headphones: 'pauseOnUnplugPlayOnPlug',
     });
+    this.offline.personTapped(tracks[0] ?? null);
+    return opening;
+  };
 
   readonly share = (): Promise<ShareOutcome> =>
     this.shareWith({ title: shareSubject, text: `Qalvaro\n${storeLink()}` });

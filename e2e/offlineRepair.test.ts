@@ -1,0 +1,296 @@
+import { stat } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from '@playwright/test';
+import { buildCatalogue } from '../src/catalogue';
+import { expect, mediaState, songTile, test, waitForFile } from './fixtures';
+
+// The offline copy as the browser keeps it: lost, damaged, short of space, and how far saved.
+test.use({ serviceWorkers: 'allow' });
+
+const songs = buildCatalogue();
+const song9 = songs[8]!;
+const song10 = songs[9]!;
+const distDir = fileURLToPath(new URL(`../${process.env.DIST_DIR ?? 'dist'}/`, import.meta.url));
+const builtSize = async (path: string) => (await stat(`${distDir}${path}`)).size;
+
+/** Waits until a worker controls the page: on a first visit, once all is saved. */
+async function waitForWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** Each stored song's byte length by path ("assets/audios/x.mp3"), across every cache. */
+async function storedSongSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const sizes: Record<string, number> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname.slice(1);
+        if (!path.startsWith('assets/audios/')) continue;
+        sizes[path] = (await (await cache.match(request))!.blob()).size;
+      }
+    }
+    return sizes;
+  });
+}
+
+/** Every song stored with all the bytes the build has. */
+async function everySongWhole(): Promise<Record<string, number>> {
+  const sizes: Record<string, number> = {};
+  for (const song of songs) sizes[song.path] = await builtSize(song.path);
+  return sizes;
+}
+
+/** Deletes or cuts short the stored copy of the song at `path`. */
+async function damageStoredSong(page: Page, path: string, how: 'delete' | 'cut short') {
+  await page.evaluate(
+    async ({ path, how }) => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname.slice(1) !== path) continue;
+          const stored = (await cache.match(request))!;
+          if (how === 'delete') await cache.delete(request);
+          else {
+            const body = await stored.blob();
+            await cache.put(request, new Response(body.slice(0, body.size / 3), stored));
+          }
+        }
+      }
+    },
+    { path, how },
+  );
+}
+
+/** Starts the app again with the network, then waits until every song is stored whole. */
+async function restartAndWaitForRepair(page: Page) {
+  const whole = await everySongWhole();
+  await page.reload();
+  await expect.poll(() => storedSongSizes(page), { timeout: 30_000 }).toEqual(whole);
+}
+
+async function expectSongPlaysOffline(page: Page, context: BrowserContext, file: string) {
+  await context.setOffline(true);
+  await page.reload();
+  await songTile(page, song9.metadata.title).click();
+  await waitForFile(page, file);
+  await expect.poll(async () => (await mediaState(page))?.paused).toBe(false);
+  await expect.poll(async () => (await mediaState(page))?.currentTime).toBeGreaterThan(0.5);
+}
+
+test('with every cache deleted, the next online start stores it all again', async ({
+  page,
+  context,
+  pageErrors: _,
+}) => {
+  await page.goto('./');
+  await waitForWorker(page);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await restartAndWaitForRepair(page);
+  // The app itself too: it starts offline.
+  await expectSongPlaysOffline(page, context, 'arjaalak.mp3');
+  await expect(page.getByRole('button', { name: 'Play all from the start' })).toBeVisible();
+});
+
+for (const how of ['delete', 'cut short'] as const) {
+  test(`a stored song ${how === 'delete' ? 'deleted' : 'cut short'} is fetched again whole`, async ({
+    page,
+    context,
+    pageErrors: _,
+  }) => {
+    await page.goto('./');
+    await waitForWorker(page);
+    // Heard once online first, so the HTTP cache holds it and could answer 304.
+    await songTile(page, song9.metadata.title).click();
+    await expect.poll(async () => (await mediaState(page))?.duration).toBeGreaterThan(10);
+    const fullLength = (await mediaState(page))!.duration;
+
+    await damageStoredSong(page, song9.path, how);
+    await restartAndWaitForRepair(page);
+    await expectSongPlaysOffline(page, context, 'arjaalak.mp3');
+    // The whole song, not the part that was left.
+    expect((await mediaState(page))!.duration).toBeCloseTo(fullLength, 0);
+  });
+}
+
+test('offline, a song that is not stored is named "not available offline" and the rest plays', async ({
+  page,
+  context,
+  logs,
+  pageErrors: _,
+}) => {
+  await page.goto('./');
+  await waitForWorker(page);
+  await damageStoredSong(page, song9.path, 'delete');
+  await context.setOffline(true);
+  await page.reload();
+
+  await songTile(page, song9.metadata.title).click();
+  const status = page.getByRole('status').filter({ hasText: 'offline' });
+  // The element's error, then a question to the worker: slow on a busy machine.
+  await expect(status).toHaveText(`${song9.metadata.title} is not available offline`, {
+    timeout: 15_000,
+  });
+  await expect(status.locator('[lang="ar"]')).toHaveText(song9.metadata.title);
+  await expect
+    .poll(() => logs.filter((line) => line.includes(`${song9.path} is not available offline`)))
+    .toHaveLength(1);
+  // The worker says why, so a caller can tell it from a missing or broken file.
+  const answer = await page.evaluate((path) => fetch(path).then((r) => r.status), song9.path);
+  expect(answer).toBe(503);
+
+  await songTile(page, song10.metadata.title).click();
+  await waitForFile(page, 'farah.mp3');
+  await expect.poll(async () => (await mediaState(page))?.paused).toBe(false);
+});
+
+for (const megabytes of [2, 6]) {
+  test(`with ${megabytes} MB of storage the person is told, songs play from the network, and nothing downloads again`, async ({
+    page,
+    context,
+    pageErrors: _,
+  }) => {
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(test.info().project.use.baseURL!).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin,
+      quotaSize: megabytes * 1024 * 1024,
+    });
+    const songFetchesByWorker: string[] = [];
+    context.on('request', (request) => {
+      // The worker's own downloads ask for whole files; the media element's go through it with
+      // a Range header.
+      const fromWorker = request.serviceWorker() && !request.headers()['range'];
+      if (fromWorker && request.url().includes('/assets/audios/')) {
+        songFetchesByWorker.push(request.url());
+      }
+    });
+
+    await page.goto('./');
+    await expect(page.getByRole('status').filter({ hasText: 'space' })).toHaveText(
+      'Not enough space on this device to keep the songs for offline use',
+      { timeout: 30_000 },
+    );
+    await waitForWorker(page);
+    // The partial copies are gone.
+    expect(await storedSongSizes(page)).toEqual({});
+
+    await songTile(page, song9.metadata.title).click();
+    await waitForFile(page, 'arjaalak.mp3');
+    await expect.poll(async () => (await mediaState(page))?.paused).toBe(false);
+
+    // The next start does not try again for nothing, and says so again.
+    const fetchedBefore = songFetchesByWorker.length;
+    await page.reload();
+    await expect(page.getByRole('status').filter({ hasText: 'space' })).toBeVisible();
+    expect(songFetchesByWorker.slice(fetchedBefore)).toEqual([]);
+    expect(await storedSongSizes(page)).toEqual({});
+  });
+}
+
+test('asks to keep the storage only after a tap, once, and logs the answer', async ({
+  page,
+  logs,
+  pageErrors: _,
+}) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __persistCalls: string[] }).__persistCalls = calls;
+    const persist = navigator.storage.persist.bind(navigator.storage);
+    navigator.storage.persist = () => {
+      calls.push('persist');
+      return persist();
+    };
+  });
+  const persistCalls = () =>
+    page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls);
+  await page.goto('./');
+  await waitForWorker(page);
+  await expect(songTile(page, song9.metadata.title)).toBeVisible();
+  expect(await persistCalls()).toEqual([]);
+
+  await songTile(page, song9.metadata.title).click();
+  await expect
+    .poll(() => logs.filter((line) => line.startsWith('storage persistence: ')))
+    .toEqual([expect.stringMatching(/^storage persistence: (granted|refused|already granted)$/)]);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await songTile(page, song10.metadata.title).click();
+  await page.getByRole('button', { name: 'Play all from the start' }).click();
+  await waitForFile(page, 'wla_arak.mp3');
+  // Headless Chromium answers without a prompt; whatever it said, nothing asks again.
+  expect((await persistCalls()).length).toBeLessThanOrEqual(1);
+  expect(logs.filter((line) => line.startsWith('storage persistence: '))).toHaveLength(1);
+});
+
+test('a first visit shows how far saving has come, then "Ready offline", with no layout shift; later starts show nothing', async ({
+  page,
+  pageErrors: _,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const shifts: string[] = [];
+    Object.assign(window, { __statusTexts: seen, __layoutShifts: shifts });
+    new PerformanceObserver((list) => {
+      type Shift = PerformanceEntry & { value: number; sources: Array<{ node?: Node }> };
+      for (const entry of list.getEntries() as Shift[]) {
+        const nodes = entry.sources.map(({ node }) =>
+          node ? `${node.nodeName}:${node.textContent?.slice(0, 30)}` : '?',
+        );
+        shifts.push(`${entry.value} ${nodes.join(' ')}`);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-offline-status] p')?.textContent ?? '';
+      if (text !== seen.at(-1)) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const read = () =>
+    page.evaluate(() => {
+      const { __statusTexts, __layoutShifts } = window as unknown as {
+        __statusTexts: string[];
+        __layoutShifts: string[];
+      };
+      return { texts: __statusTexts, shifts: __layoutShifts };
+    });
+
+  await page.goto('./');
+  await expect(page.getByRole('status').filter({ hasText: 'Ready offline' })).toBeVisible({
+    timeout: 30_000,
+  });
+  const { texts, shifts } = await read();
+  const saving = texts.filter((text) => text.startsWith('Saving'));
+  expect(saving.length).toBeGreaterThan(0);
+  for (const text of saving) expect(text).toMatch(/^Saving songs for offline · \d+ of 15$/);
+  const counts = saving.map((text) => Number(/· (\d+)/.exec(text)![1]));
+  expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  expect(shifts).toEqual([]);
+  // "Ready offline" goes after a while.
+  await expect(page.getByRole('status').filter({ hasText: 'Ready offline' })).toHaveCount(0, {
+    timeout: 10_000,
+  });
+
+  // A later start: the worker checks and finds all stored; the line stays empty.
+  await page.reload();
+  const news = await page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const channel = new BroadcastChannel('qalvaro-offline');
+        channel.onmessage = (event) => resolve(event.data);
+        // The start's own check may already have spoken: ask again.
+        void navigator.serviceWorker.ready.then((registration) =>
+          registration.active?.postMessage({ type: 'check' }),
+        );
+      }),
+  );
+  expect(news).toEqual({ type: 'ready', saved: false });
+  expect((await read()).texts.filter((text) => text !== '')).toEqual([]);
+  await expect(page.locator('[data-offline-status]')).toBeEmpty();
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildCatalogue } from '../catalogue';
+import type { OfflineNews, OfflineRequest } from '../sw/messages';
+import { classifyLoadFailure } from './loadFailure';
+import { OfflineStatus, readyShownMs, type OfflineStatusMessage } from './offlineStatus';
+import { persistenceAsker } from './storagePersistence';
+
+const [song1, song2] = buildCatalogue();
+
+function setUp() {
+  let hear: (news: OfflineNews) => void = () => {};
+  const told: OfflineRequest[] = [];
+  const logs: string[] = [];
+  const askToPersist = vi.fn(async () => {});
+  const scheduled: Array<() => void> = [];
+  const status = new OfflineStatus({
+    listen: (listener) => {
+      hear = listener;
+      return () => {};
+    },
+    tell: (request) => told.push(request),
+    askToPersist,
+    classify: async () => 'not-available-offline',
+    log: (line) => logs.push(line),
+    schedule: (run, ms) => {
+      expect(ms).toBe(readyShownMs);
+      scheduled.push(run);
+      return () => {};
+    },
+  });
+  const shown: Array<OfflineStatusMessage | null> = [];
+  status.message.subscribe((message) => shown.push(message));
+  return {
+    status,
+    hear: (news: OfflineNews) => hear(news),
+    told,
+    logs,
+    askToPersist,
+    scheduled,
+    shown,
+  };
+}
+
+describe('OfflineStatus', () => {
+  it('shows saving progress, then "ready" for a while, then nothing', () => {
+    const { hear, shown, scheduled } = setUp();
+    hear({ type: 'saving', stored: 0, total: 15 });
+    hear({ type: 'saving', stored: 7, total: 15 });
+    hear({ type: 'saving', stored: 15, total: 15 });
+    hear({ type: 'ready', saved: true });
+    scheduled.forEach((run) => run());
+    expect(shown).toEqual([
+      null,
+      { kind: 'saving', stored: 0, total: 15 },
+      { kind: 'saving', stored: 7, total: 15 },
+      { kind: 'ready' },
+      null,
+    ]);
+  });
+
+  it('says nothing on a start where all was stored already', () => {
+    const { hear, shown } = setUp();
+    hear({ type: 'ready', saved: false });
+    expect(shown).toEqual([null]);
+  });
+
+  it('drops progress that will not go on (no network) and names a lack of space', () => {
+    const { hear, shown, logs } = setUp();
+    hear({ type: 'saving', stored: 3, total: 15 });
+    hear({ type: 'incomplete' });
+    hear({ type: 'no-space' });
+    expect(shown).toEqual([
+      null,
+      { kind: 'saving', stored: 3, total: 15 },
+      null,
+      { kind: 'no-space' },
+    ]);
+    expect(logs.join('\n')).toMatch(/not enough space/);
+  });
+
+  it('asks to keep storage on every tap (the asker itself asks once) and names the tapped song', () => {
+    const { status, told, askToPersist } = setUp();
+    status.personTapped(null);
+    status.sounding();
+    status.personTapped(song2!);
+    status.sounding();
+    status.sounding();
+    expect(askToPersist).toHaveBeenCalledTimes(2);
+    expect(told).toEqual([{ type: 'tapped', url: song2!.path }, { type: 'sounding' }]);
+  });
+
+  it('names a song that would not load, with its cause, and logs it in those words', async () => {
+    const { status, shown, logs } = setUp();
+    status.loadFailed({ track: song1!, error: new Error('MEDIA_ERR_SRC_NOT_SUPPORTED') });
+    await vi.waitFor(() =>
+      expect(shown.at(-1)).toEqual({
+        kind: 'song-failed',
+        title: song1!.metadata.title,
+        cause: 'not-available-offline',
+      }),
+    );
+    expect(logs).toEqual([`${song1!.path} is not available offline (MEDIA_ERR_SRC_NOT_SUPPORTED)`]);
+  });
+});
+
+describe('classifyLoadFailure', () => {
+  it.each([
+    [
+      'the worker has it neither stored nor reachable',
+      async () => new Response(null, { status: 503 }),
+      'not-available-offline',
+    ],
+    [
+      'the network is unreachable',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'not-available-offline',
+    ],
+    ['the server has no such file', async () => new Response(null, { status: 404 }), 'missing'],
+    ['the file is there', async () => new Response(null, { status: 200 }), 'unreadable'],
+  ] as const)('when %s', async (_, answer, cause) => {
+    const head = vi.fn(answer);
+    expect(await classifyLoadFailure('assets/audios/x.mp3', head)).toBe(cause);
+    expect(head).toHaveBeenCalledWith('assets/audios/x.mp3', { method: 'HEAD', cache: 'no-store' });
+  });
+});
+
+describe('persistenceAsker', () => {
+  it.each([
+    [false, true, ['storage persistence: granted']],
+    [false, false, ['storage persistence: refused']],
+    [true, true, ['storage persistence: already granted']],
+  ])(
+    'persisted %s, answer %s: asks at most once and logs the answer',
+    async (persisted, answer, lines) => {
+      const storage = {
+        persisted: vi.fn(async () => persisted),
+        persist: vi.fn(async () => answer),
+      };
+      const logs: string[] = [];
+      const ask = persistenceAsker(storage, (line) => logs.push(line));
+      await ask();
+      await ask();
+      expect(storage.persist).toHaveBeenCalledTimes(persisted ? 0 : 1);
+      expect(logs).toEqual(lines);
+    },
+  );
+
+  it('logs that a browser without it cannot keep the songs for sure', async () => {
+    const logs: string[] = [];
+    await persistenceAsker(undefined, (line) => logs.push(line))();
+    expect(logs).toEqual(['storage persistence: not supported by this browser']);
+  });
+});

@@ -1,0 +1,145 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { LoadFailure, Track } from '../audio';
+import type { OfflineNews, OfflineRequest } from '../sw/messages';
+import { classifyLoadFailure, type LoadFailureCause } from './loadFailure';
+import { log as defaultLog } from './log';
+import { listenToOfflineNews, tellWorkers } from './serviceWorker';
+import { persistenceAsker } from './storagePersistence';
+
+/** What the status line tells the person about the offline copy and songs that would not load. */
+export type OfflineStatusMessage =
+  | { readonly kind: 'saving'; readonly stored: number; readonly total: number }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'no-space' }
+  | { readonly kind: 'song-failed'; readonly title: string; readonly cause: LoadFailureCause };
+
+/** What the home screen tells the offline side. */
+export interface OfflineHooks {
+  /** The person tapped a song, Play or Play all; `track` is the song meant to sound, if known. */
+  personTapped(track: Track | null): void;
+  /** The player says a song is sounding. */
+  sounding(): void;
+  loadFailed(failure: LoadFailure): void;
+}
+
+export const noOfflineHooks: OfflineHooks = {
+  personTapped: () => {},
+  sounding: () => {},
+  loadFailed: () => {},
+};
+
+export interface OfflineStatusDependencies {
+  /** Subscribes to the worker's news; returns the unsubscribe. */
+  readonly listen: (listener: (news: OfflineNews) => void) => () => void;
+  readonly tell: (request: OfflineRequest) => void;
+  readonly askToPersist: () => Promise<void>;
+  readonly classify: (path: string) => Promise<LoadFailureCause>;
+  readonly log: (line: string) => void;
+  readonly schedule: (run: () => void, ms: number) => () => void;
+}
+
+/** How long "Ready offline" stays before the line clears. */
+export const readyShownMs = 6000;
+
+/**
+ * The page's side of the offline copy: turns the worker's news and failed loads into one
+ * status message, tells the worker which song was tapped, and asks to keep the storage after
+ * the person's first tap.
+ */
+export class OfflineStatus implements OfflineHooks {
+  private readonly message$ = new BehaviorSubject<OfflineStatusMessage | null>(null);
+  readonly message: Observable<OfflineStatusMessage | null> = this.message$.asObservable();
+  /** Set once progress was shown: only then is "Ready offline" worth saying. */
+  private savingShown = false;
+  private tapPending = false;
+  private cancelClear: () => void = () => {};
+  private readonly stopListening: () => void;
+
+  constructor(private readonly deps: OfflineStatusDependencies) {
+    this.stopListening = deps.listen((news) => this.onNews(news));
+  }
+
+  personTapped(track: Track | null): void {
+    void this.deps.askToPersist();
+    if (track) {
+      this.tapPending = true;
+      this.deps.tell({ type: 'tapped', url: track.path });
+    }
+  }
+
+  sounding(): void {
+    if (!this.tapPending) return;
+    this.tapPending = false;
+    this.deps.tell({ type: 'sounding' });
+  }
+
+  loadFailed({ track, error }: LoadFailure): void {
+    // Nothing will sound: saving need not hold off for this song.
+    this.sounding();
+    void this.deps.classify(track.path).then((cause) => {
+      // The player's own line blames the file for what is a song not stored: say what it is.
+      // Its line is right about the other causes, which only the status line spells out.
+      if (cause === 'not-available-offline') {
+        this.deps.log(`${track.path} is not available offline (${error.message})`);
+      }
+      this.show({ kind: 'song-failed', title: track.metadata.title, cause });
+    });
+  }
+
+  dispose(): void {
+    this.cancelClear();
+    this.stopListening();
+    this.message$.complete();
+  }
+
+  private onNews(news: OfflineNews): void {
+    switch (news.type) {
+      case 'saving':
+        if (news.stored < news.total) {
+          this.savingShown = true;
+          this.show({ kind: 'saving', stored: news.stored, total: news.total });
+        }
+        break;
+      case 'ready':
+        if (news.saved || this.savingShown) {
+          this.savingShown = false;
+          this.show({ kind: 'ready' });
+          this.cancelClear = this.deps.schedule(() => this.clearIf('ready'), readyShownMs);
+        }
+        break;
+      case 'no-space':
+        this.deps.log('offline: not enough space to keep the songs; they play from the network');
+        this.show({ kind: 'no-space' });
+        break;
+      case 'incomplete':
+        // Nothing more will be saved on this start (no network): no progress left hanging.
+        if (this.savingShown) this.clearIf('saving');
+        this.savingShown = false;
+        break;
+    }
+  }
+
+  private show(message: OfflineStatusMessage): void {
+    this.cancelClear();
+    this.message$.next(message);
+  }
+
+  private clearIf(kind: OfflineStatusMessage['kind']): void {
+    if (this.message$.value?.kind === kind) this.message$.next(null);
+  }
+}
+
+/** The app's own: the real worker, storage and log. */
+export function createOfflineStatus(): OfflineStatus {
+  return new OfflineStatus({
+    listen: listenToOfflineNews,
+    tell: tellWorkers,
+    askToPersist: persistenceAsker(),
+    classify: (path) => classifyLoadFailure(path),
+    log: defaultLog,
+    schedule: (run, ms) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
+  });
+}

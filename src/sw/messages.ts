@@ -1,0 +1,32 @@
+/**
+ * What the page and the service worker tell each other about the offline copy. Plain data only:
+ * this module is shared by the page (DOM types) and the worker (WebWorker types).
+ */
+
+/** The worker's news, broadcast to every window of the app on `offlineChannelName`. */
+export type OfflineNews =
+  /** Songs are being saved (first visit) or put back (some were lost or damaged). */
+  | { readonly type: 'saving'; readonly stored: number; readonly total: number }
+  /** Every file of the app and every song is stored whole; `saved` when some had to be fetched. */
+  | { readonly type: 'ready'; readonly saved: boolean }
+  /** The device refused to store the songs: they play from the network only. */
+  | { readonly type: 'no-space' }
+  /** Some files could not be fetched (no network): they are tried again on the next start. */
+  | { readonly type: 'incomplete' };
+
+/** The page's requests, posted to the worker itself (a message keeps the worker awake). */
+export type OfflineRequest =
+  /** A start with the page: check that everything is stored whole, and fetch what is not. */
+  | { readonly type: 'check' }
+  /**
+   * The person tapped this song: its sound comes first, so saving holds off until `sounding`
+   * (or a few seconds), then stores this song before the others.
+   */
+  | { readonly type: 'tapped'; readonly url: string }
+  /** The tapped song makes sound: saving may go on. */
+  | { readonly type: 'sounding' };
+
+export const offlineChannelName = 'qalvaro-offline';
+
+/** The worker's answer to a song it has not stored and cannot fetch. */
+export const notAvailableOfflineStatus = 503;
