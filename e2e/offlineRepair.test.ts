@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
-import { expect, mediaState, songTile, test, waitForFile } from './fixtures';
+import { expect, mediaState, songTile, test, waitForFile, playAllButton } from './fixtures';
 
 // The offline copy as the browser keeps it: lost, damaged, short of space, and how far saved.
 test.use({ serviceWorkers: 'allow' });
@@ -97,7 +97,7 @@ test('with every cache deleted, the next online start stores it all again', asyn
   await restartAndWaitForRepair(page);
   // The app itself too: it starts offline.
   await expectSongPlaysOffline(page, context, 'arjaalak.mp3');
-  await expect(page.getByRole('button', { name: 'Play all from the start' })).toBeVisible();
+  await expect(playAllButton(page)).toBeVisible();
 });
 
 for (const how of ['delete', 'cut short'] as const) {
@@ -223,7 +223,7 @@ test('asks to keep the storage only after a tap, once, and logs the answer', asy
     .toEqual([expect.stringMatching(/^storage persistence: (granted|refused|already granted)$/)]);
   await page.getByRole('button', { name: 'Pause' }).click();
   await songTile(page, song10.metadata.title).click();
-  await page.getByRole('button', { name: 'Play all from the start' }).click();
+  await playAllButton(page).click();
   await waitForFile(page, 'wla_arak.mp3');
   // Headless Chromium answers without a prompt; whatever it said, nothing asks again.
   expect((await persistCalls()).length).toBeLessThanOrEqual(1);

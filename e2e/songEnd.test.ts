@@ -7,6 +7,7 @@ import {
   songTile,
   test,
   waitForFile,
+  playAllButton,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -56,7 +57,7 @@ const cases = [
   },
   {
     name: 'the whole list: Play moves on to the next song',
-    start: (page: Page) => page.getByRole('button', { name: 'Play all from the start' }).click(),
+    start: (page: Page) => playAllButton(page).click(),
     playing: 1,
     after: 2,
   },

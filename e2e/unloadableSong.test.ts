@@ -1,5 +1,5 @@
 import { buildCatalogue } from '../src/catalogue';
-import { expect, markedTitle, test } from './fixtures';
+import { expect, markedTitle, test, playAllButton } from './fixtures';
 import { brokenSongAnswers } from './support/brokenSongs';
 import { failureLines } from './support/logLines';
 import { playingTitle } from './support/playthrough';
@@ -23,7 +23,7 @@ for (const [what, answer] of brokenSongAnswers) {
     await page.route(`**/assets/audios/${file(1)}`, answer);
     const logsBefore = logs.length;
 
-    await page.getByRole('button', { name: 'Play all from the start' }).click();
+    await playAllButton(page).click();
     await expect.poll(() => playingTitle(page)).toBe(title(2));
     await expect.poll(() => markedTitle(page)).toBe(title(2));
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();

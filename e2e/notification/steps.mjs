@@ -28,6 +28,9 @@ import {
 } from './expect.mjs';
 import { DBusError } from './mpris.mjs';
 
+/** The play-all button's accessible name: its Arabic label (English speakers get a description). */
+const playAll = 'تشغيل كل القائمة من البداية';
+
 /** @typedef {import('./expect.mjs').StepContext} StepContext */
 
 /**
@@ -44,7 +47,7 @@ import { DBusError } from './mpris.mjs';
  * @param {number} place
  */
 async function playListUpTo(context, place) {
-  await tap(context.page, { button: 'Play all from the start' });
+  await tap(context.page, { button: playAll });
   await expectSong(context, 0, 'Playing');
   // As a person does, each press waits for the notification to show the song it brought.
   for (let next = 1; next <= place; next++) {
@@ -139,7 +142,7 @@ export const steps = [
     name: 'Play all shows song 1, and Next on the screen shows song 2',
     async run(context) {
       await open(context);
-      await tap(context.page, { button: 'Play all from the start' });
+      await tap(context.page, { button: playAll });
       await expectSong(context, 0, 'Playing');
       await tap(context.page, { button: 'Next' });
       await expectSong(context, 1, 'Playing');
@@ -149,7 +152,7 @@ export const steps = [
     name: "the notification's Next, Previous, Pause, Play and Stop move the app and its screen",
     async run(context) {
       await open(context);
-      await tap(context.page, { button: 'Play all from the start' });
+      await tap(context.page, { button: playAll });
       await expectSong(context, 0, 'Playing');
       /** @type {ReadonlyArray<[import('./mpris.mjs').Button, place: number, 'Playing' | 'Paused']>} */
       const presses = [
@@ -184,7 +187,7 @@ export const steps = [
     name: 'after Stop, Play in the notification leaves the app stopped, and a tapped song plays in step',
     async run(context) {
       const { tiles } = await open(context);
-      await tap(context.page, { button: 'Play all from the start' });
+      await tap(context.page, { button: playAll });
       await expectSong(context, 0, 'Playing');
       await pressInNotification(context, 'Stop');
       await expectNotification(context, 'after Stop, no song of the app', (shown) =>
@@ -257,7 +260,7 @@ export const steps = [
     name: 'a natural end with the page hidden shows the next song',
     async run(context) {
       const { tiles } = await open(context);
-      await tap(context.page, { button: 'Play all from the start' });
+      await tap(context.page, { button: playAll });
       await expectSong(context, 0, 'Playing');
       await tap(context.page, { button: 'Pause' });
       await expectSong(context, 0, 'Paused');
@@ -335,7 +338,7 @@ export const steps = [
     name: 'a paused song moved to its end: the notification agrees with the screen',
     async run(context) {
       const { tiles } = await open(context);
-      await tap(context.page, { button: 'Play all from the start' });
+      await tap(context.page, { button: playAll });
       await expectSong(context, 0, 'Playing');
       await tap(context.page, { button: 'Pause' });
       const { screen: before } = await expectSong(context, 0, 'Paused');
