@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import type { Track } from '../audio/track';
 import type { NowPlaying, PlaybackProgress } from '../audio/types';
+import type { Live } from '../live';
 import {
   PlayingControls,
   PositionSeekPlaceholder,
@@ -10,7 +11,7 @@ import {
 import { nowPlayingAnnouncements } from './announcements';
 import type { _HomePageState } from './state';
 import styles from './style.module.css';
-import { useNotice } from './useNotice';
+import { useLiveNotice, useNotice } from './useNotice';
 
 /**
  * The reactive regions of the home screen. Each one listens to one notice of the player and is
@@ -74,28 +75,22 @@ export function _buildSeekRealtimePlayingInfos({ state }: RegionProps) {
 
 /**
  * An empty row of the seek bar's height until the first progress notice, so the list below does
- * not move when the bar appears; then the seek bar.
+ * not move when the bar appears; then the seek bar, which writes later progress to the page
+ * itself (a step once per shown second while playing) with no render.
  */
 function ProgressRegion({ state }: RegionProps) {
-  const progress = useNotice(state.player.progress);
+  const progress = useLiveNotice(state.player.progress);
   if (!progress) return <PositionSeekPlaceholder />;
-  return <SeekMotionRegion state={state} progress={progress} />;
+  return <SeekPlayingRegion state={state} progress={progress} />;
 }
 
-/**
- * The playing flag lets the seek bar's thumb glide on the compositor between progress notices,
- * which come only once per shown second; paused, it stands still.
- */
-function SeekMotionRegion({ state, progress }: RegionProps & { progress: PlaybackProgress }) {
+/** The playing flag keeps the seek bar's assistive value quiet while the song plays. */
+function SeekPlayingRegion({
+  state,
+  progress,
+}: RegionProps & { progress: Live<PlaybackProgress> }) {
   const isPlaying = useNotice(state.player.isPlaying) ?? false;
-  return (
-    <PositionSeekWidget
-      currentPosition={progress.position}
-      duration={progress.duration}
-      isPlaying={isPlaying}
-      seekTo={state.seekTo}
-    />
-  );
+  return <PositionSeekWidget progress={progress} isPlaying={isPlaying} seekTo={state.seekTo} />;
 }
 
 function SongListRegion({
