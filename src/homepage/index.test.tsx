@@ -6,6 +6,7 @@ import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
 import { AppBar } from './AppBar';
 import { HomePage } from './index';
 import { CurrentTrackRegion } from './regions';
+import { soundFirstHoldMs } from './soundFirst';
 import type { OpenResult } from '../audio/types';
 import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
 import { unhandledRejectionsDuring } from './testing/unhandledRejections';
@@ -24,7 +25,10 @@ describe('HomePage', () => {
     player.openOutcome = () => firstOpen;
     render(<HomePage players={fakePlayerSource(player)} />);
   });
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
 
   const openCatalogueOnSong = (index: number) => {
     const open = player.calls.find((call) => call.op === 'open');
@@ -106,10 +110,14 @@ describe('HomePage', () => {
     notice(() => player.current$.next(nowPlaying(tracks, 0))); // the same song again
     expect(said).toEqual([]);
 
-    // A tapped song sounds (the flag turns) before it becomes current: only it is named.
+    // A tapped song sounds (the flag turns) before it becomes current: only it is named, once
+    // the sound has had its moment to start.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     notice(() => player.isPlaying$.next(true));
     notice(() => player.current$.next(nowPlaying(tracks, 1)));
     notice(progress(0));
+    expect(said).toEqual([]);
+    notice(() => vi.advanceTimersByTime(soundFirstHoldMs));
     notice(() => player.current$.next(null));
     notice(() => player.isPlaying$.next(false));
     expect(said).toEqual([tracks[1]!.metadata.title]);
@@ -158,10 +166,12 @@ describe('HomePage', () => {
 
     it('while the page is hidden nothing renders or is written; on return it is exact at once', () => {
       const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       act(() => {
         player.progress$.next({ position: 65_000_000, duration: 200_000_000 });
         player.isPlaying$.next(true);
         player.loopMode$.next('single');
+        vi.advanceTimersByTime(soundFirstHoldMs);
       });
       expect(screen.queryByText('01:05')).toBeNull();
       expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
@@ -179,7 +189,12 @@ describe('HomePage', () => {
     it('a playing-flag change renders only the controls and the seek bar', () => {
       act(() => player.progress$.next({ position: 65_000_000, duration: 200_000_000 }));
       renders.clear();
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       act(() => player.isPlaying$.next(true));
+      // Held a moment, so the sound starts before the screen follows.
+      expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+      expect([...renders.values()]).toEqual([]);
+      act(() => vi.advanceTimersByTime(soundFirstHoldMs));
       expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
       expect(renders.get(PlayingControls)).toBe(1);
       expect(renders.get(PositionSeekWidget)).toBe(1);

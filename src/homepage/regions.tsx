@@ -11,6 +11,7 @@ import {
 import { nowPlayingAnnouncements } from './announcements';
 import type { _HomePageState } from './state';
 import styles from './style.module.css';
+import { anotherSong, flagTurnsOn, holdStarts } from './soundFirst';
 import { useLiveNotice, useNotice } from './useNotice';
 
 /**
@@ -23,6 +24,18 @@ interface RegionProps {
 
 /** Set once, when the song list is first on screen; the benchmark reads it. */
 export const songListRenderedMark = 'qalvaro:song-list-rendered';
+
+/**
+ * The playing flag and the current song, with what a tap starts (the flag turning on, another
+ * song) held back a moment: the sound starts first, then the screen follows.
+ */
+function useSoundFirstFlag({ player }: _HomePageState) {
+  return useMemo(() => holdStarts(player.isPlaying, flagTurnsOn), [player]);
+}
+
+function useSoundFirstCurrent({ player }: _HomePageState) {
+  return useMemo(() => holdStarts(player.current, anotherSong), [player]);
+}
 
 /** The transport row: a loop-mode region around a playing-flag region. */
 export function _buildPlayerLoopMode({ state }: RegionProps) {
@@ -38,7 +51,7 @@ function PlayingFlagRegion({
   state,
   loopMode,
 }: RegionProps & { loopMode: 'off' | 'single' | 'wholeList' }) {
-  const isPlaying = useNotice(state.player.isPlaying) ?? false;
+  const isPlaying = useNotice(useSoundFirstFlag(state)) ?? false;
   return (
     <PlayingControls
       isPlaying={isPlaying}
@@ -57,7 +70,7 @@ function PlayingFlagRegion({
  * load, a later one did, or the list has ended), with no tile marked, so the user is never stuck.
  */
 export function CurrentTrackRegion({ state }: RegionProps) {
-  const current = useNotice(state.player.current) ?? null;
+  const current = useNotice(useSoundFirstCurrent(state)) ?? null;
   const listReachable = useNotice(state.listReachable) ?? false;
   if (!listReachable) return null;
   return (
@@ -89,7 +102,7 @@ function SeekPlayingRegion({
   state,
   progress,
 }: RegionProps & { progress: Live<PlaybackProgress> }) {
-  const isPlaying = useNotice(state.player.isPlaying) ?? false;
+  const isPlaying = useNotice(useSoundFirstFlag(state)) ?? false;
   return <PositionSeekWidget progress={progress} isPlaying={isPlaying} seekTo={state.seekTo} />;
 }
 
@@ -118,7 +131,8 @@ function SongListRegion({
  * screen (progress, the playing flag) makes it speak.
  */
 export function NowPlayingAnnouncer({ state }: RegionProps) {
-  const title = useNotice(useMemo(() => nowPlayingAnnouncements(state.player), [state]));
+  const current = useSoundFirstCurrent(state);
+  const title = useNotice(useMemo(() => nowPlayingAnnouncements({ current }), [current]));
   return (
     <p class={styles.visuallyHidden} aria-live="polite" lang="ar" dir="rtl">
       {title}
