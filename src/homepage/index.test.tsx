@@ -194,7 +194,9 @@ describe('HomePage', () => {
       // Held a moment, so the sound starts before the screen follows.
       expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
       expect([...renders.values()]).toEqual([]);
-      act(() => vi.advanceTimersByTime(soundFirstHoldMs));
+      act(() => {
+        vi.advanceTimersByTime(soundFirstHoldMs);
+      });
       expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
       expect(renders.get(PlayingControls)).toBe(1);
       expect(renders.get(PositionSeekWidget)).toBe(1);
