@@ -112,7 +112,7 @@ describe('HomePage', () => {
 
     // A tapped song sounds (the flag turns) before it becomes current: only it is named, once
     // the sound has had its moment to start.
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     notice(() => player.isPlaying$.next(true));
     notice(() => player.current$.next(nowPlaying(tracks, 1)));
     notice(progress(0));
@@ -166,7 +166,7 @@ describe('HomePage', () => {
 
     it('while the page is hidden nothing renders or is written; on return it is exact at once', () => {
       const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       act(() => {
         player.progress$.next({ position: 65_000_000, duration: 200_000_000 });
         player.isPlaying$.next(true);
@@ -189,7 +189,7 @@ describe('HomePage', () => {
     it('a playing-flag change renders only the controls and the seek bar', () => {
       act(() => player.progress$.next({ position: 65_000_000, duration: 200_000_000 }));
       renders.clear();
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       act(() => player.isPlaying$.next(true));
       // Held a moment, so the sound starts before the screen follows.
       expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();

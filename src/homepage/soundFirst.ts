@@ -1,4 +1,4 @@
-import { Observable, timer } from 'rxjs';
+import { Observable } from 'rxjs';
 import type { NowPlaying } from '../audio/types';
 
 /**
@@ -20,24 +20,24 @@ export function holdStarts<T>(
 ): Observable<T> {
   return new Observable<T>((subscriber) => {
     let shown: { value: T } | undefined;
-    let pending: { unsubscribe(): void } | undefined;
+    let pending: ReturnType<typeof setTimeout> | undefined;
     const show = (value: T) => {
       shown = { value };
       subscriber.next(value);
     };
     const subscription = notice.subscribe({
       next: (value) => {
-        pending?.unsubscribe();
+        clearTimeout(pending);
         pending = undefined;
-        if (shown && isStart(shown.value, value)) {
-          pending = timer(holdMs).subscribe(() => show(value));
-        } else show(value);
+        // A plain timer: RxJS's own schedulers would add a kilobyte to the download.
+        if (shown && isStart(shown.value, value)) pending = setTimeout(() => show(value), holdMs);
+        else show(value);
       },
       error: (error: unknown) => subscriber.error(error),
       complete: () => subscriber.complete(),
     });
     return () => {
-      pending?.unsubscribe();
+      clearTimeout(pending);
       subscription.unsubscribe();
     };
   });
