@@ -165,6 +165,39 @@ test.describe('on the app', () => {
     expect(await seeks(page)).toHaveLength(presses.length);
   });
 
+  test('a focused bar stays quiet while the song plays: its value moves on a key, and is exact paused', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await slider(page).focus();
+    const elapsed = page.getByText(/^\d\d:\d\d$/).first();
+    // Every value text the bar takes from now on.
+    await page.evaluate(() => {
+      const input = document.querySelector('input[type="range"]')!;
+      const texts: string[] = [];
+      new MutationObserver(() => texts.push(input.getAttribute('aria-valuetext')!)).observe(input, {
+        attributeFilter: ['aria-valuetext'],
+      });
+      (window as unknown as { __texts: string[] }).__texts = texts;
+    });
+    const texts = () => page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+    const before = await slider(page).getAttribute('aria-valuetext');
+    // The time label moves on twice, the value text not at all.
+    await expect(elapsed).toHaveText('00:02', { timeout: 10_000 });
+    expect(await texts()).toEqual([]);
+    await expect(slider(page)).toHaveAttribute('aria-valuetext', before!);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(slider(page)).toHaveAttribute('aria-valuetext', /^00:0[78] of /);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    const { currentTime } = (await mediaState(page))!;
+    const exact = `00:${String(Math.floor(currentTime)).padStart(2, '0')}`;
+    await expect(slider(page)).toHaveAttribute('aria-valuetext', new RegExp(`^${exact} of `));
+    expect(Number(await slider(page).inputValue())).toBeCloseTo(currentTime * 1000, -1);
+  });
+
   test('a target of at least 48 × 48 px around a 10 px bar, with a dark blue focus ring', async ({
     page,
   }) => {

@@ -24,7 +24,10 @@ describe('HomePage', () => {
     player.openOutcome = () => firstOpen;
     render(<HomePage players={fakePlayerSource(player)} />);
   });
-  afterEach(cleanup);
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
 
   const openCatalogueOnSong = (index: number) => {
     const open = player.calls.find((call) => call.op === 'open');
@@ -139,16 +142,34 @@ describe('HomePage', () => {
       }
     });
 
-    it('a progress notice renders only the seek bar', () => {
+    it('a progress notice renders nothing: the seek bar writes it to the page', () => {
       act(() => player.progress$.next({ position: 65_000_000, duration: 200_000_000 }));
       expect(screen.getByText('01:05')).toBeTruthy();
-      expect(renders.get(PositionSeekWidget)).toBe(1);
-      for (const other of [HomePage, AppBar, CurrentTrackRegion, PlayingControls, SongsSelector]) {
-        expect(renders.get(other) ?? 0).toBe(0);
-      }
+      expect(screen.getByRole('slider', { name: 'Position' })).toMatchObject({ value: '65000' });
+      expect([...renders.values()]).toEqual([]);
     });
 
-    it('a playing-flag change renders only the controls and the seek bar it sets gliding', () => {
+    it('while the page is hidden nothing renders or is written; on return it is exact at once', () => {
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      act(() => {
+        player.progress$.next({ position: 65_000_000, duration: 200_000_000 });
+        player.isPlaying$.next(true);
+        player.loopMode$.next('single');
+      });
+      expect(screen.queryByText('01:05')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+      expect([...renders.values()]).toEqual([]);
+
+      visibility.mockReturnValue('visible');
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      expect(screen.getByText('01:05')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Loop one' })).toBeTruthy();
+    });
+
+    it('a playing-flag change renders only the controls and the seek bar', () => {
       act(() => player.progress$.next({ position: 65_000_000, duration: 200_000_000 }));
       renders.clear();
       act(() => player.isPlaying$.next(true));

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { NowPlaying, PlaybackProgress, Track } from '../audio';
+import type { Live } from '../live';
 import {
   PlayingControls,
   PositionSeekPlaceholder,
@@ -9,7 +10,7 @@ import {
 import { nowPlayingAnnouncements } from './announcements';
 import type { _HomePageState } from './state';
 import styles from './style.module.css';
-import { useNotice } from './useNotice';
+import { useLiveNotice, useNotice } from './useNotice';
 
 /**
  * The reactive regions of the home screen. Each one listens to one notice of the player and is
@@ -88,14 +89,16 @@ export function _buildSeekRealtimePlayingInfos({
 
 /**
  * An empty row of the seek bar's height until the first progress notice, so the list below does
- * not move when the bar appears; then the seek bar. When it goes with the focus inside, it says
- * so first: a focused element that leaves the page drops the focus to the document's body.
+ * not move when the bar appears; then the seek bar, which writes later progress to the page
+ * itself (a step once per shown second while playing) with no render. When it goes with the
+ * focus inside, it says so first: a focused element that leaves the page drops the focus to the
+ * document's body.
  */
 function ProgressRegion({
   state,
   onLeavingFocused,
 }: RegionProps & { onLeavingFocused?: (() => void) | undefined }) {
-  const progress = useNotice(state.player.progress);
+  const progress = useLiveNotice(state.player.progress);
   const slot = useRef<HTMLDivElement>(null);
   const leavingRef = useRef(onLeavingFocused);
   useLayoutEffect(() => {
@@ -111,7 +114,7 @@ function ProgressRegion({
   return (
     <div ref={slot} class={styles.seekSlot}>
       {progress ? (
-        <SeekMotionRegion state={state} progress={progress} />
+        <SeekPlayingRegion state={state} progress={progress} />
       ) : (
         <PositionSeekPlaceholder />
       )}
@@ -119,20 +122,13 @@ function ProgressRegion({
   );
 }
 
-/**
- * The playing flag lets the seek bar's thumb glide on the compositor between progress notices,
- * which come only once per shown second; paused, it stands still.
- */
-function SeekMotionRegion({ state, progress }: RegionProps & { progress: PlaybackProgress }) {
+/** The playing flag keeps the seek bar's assistive value quiet while the song plays. */
+function SeekPlayingRegion({
+  state,
+  progress,
+}: RegionProps & { progress: Live<PlaybackProgress> }) {
   const isPlaying = useNotice(state.player.isPlaying) ?? false;
-  return (
-    <PositionSeekWidget
-      currentPosition={progress.position}
-      duration={progress.duration}
-      isPlaying={isPlaying}
-      seekTo={state.seekTo}
-    />
-  );
+  return <PositionSeekWidget progress={progress} isPlaying={isPlaying} seekTo={state.seekTo} />;
 }
 
 function SongListRegion({

@@ -5,6 +5,7 @@ import {
   PositionSeekPlaceholder,
   PositionSeekWidget,
 } from '../../../src/player/PositionSeekWidget';
+import { LiveCell } from '../../../src/live';
 
 declare global {
   interface Window {
@@ -23,8 +24,7 @@ render(
     </div>
     <div data-row="widget">
       <PositionSeekWidget
-        currentPosition={65 * second}
-        duration={200 * second}
+        progress={new LiveCell({ position: 65 * second, duration: 200 * second })}
         seekTo={(position) => window.__rowSeeks.push(position)}
       />
     </div>

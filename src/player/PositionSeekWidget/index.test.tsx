@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { options } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PositionSeekPlaceholder,
@@ -6,6 +7,7 @@ import {
   _PositionSeekWidgetState,
   durationToString,
 } from '.';
+import { LiveCell } from '../../live';
 
 afterEach(cleanup);
 
@@ -25,25 +27,24 @@ describe('durationToString', () => {
 });
 
 describe('_PositionSeekWidgetState', () => {
+  const at = (position: number, duration = 200 * second) => ({ position, duration });
+
   it('floors a moved value to whole milliseconds', () => {
-    const state = new _PositionSeekWidgetState({ currentPosition: 0, duration: 200 * second });
+    const state = new _PositionSeekWidgetState(at(0));
     state.dragStart();
     state.dragMove(1234.9);
     expect(state.dragEnd()).toBe(1_234_000);
   });
 
   it('a cancelled drag goes back to the latest reported position and follows again', () => {
-    const state = new _PositionSeekWidgetState({
-      currentPosition: 10 * second,
-      duration: 200 * second,
-    });
+    const state = new _PositionSeekWidgetState(at(10 * second));
     state.dragStart();
     state.dragMove(52_000);
-    state.update({ currentPosition: 11 * second, duration: 200 * second });
+    state.follow(at(11 * second));
     expect(state.visibleValue).toBe(52 * second);
     state.dragCancel();
     expect(state).toMatchObject({ userDragging: false, visibleValue: 11 * second });
-    state.update({ currentPosition: 12 * second, duration: 200 * second });
+    state.follow(at(12 * second));
     expect(state.visibleValue).toBe(12 * second);
   });
 
@@ -52,30 +53,68 @@ describe('_PositionSeekWidgetState', () => {
     [65_432_100, { arrow: 5000, page: 6543 }],
     [0, { arrow: 5000, page: 0 }],
   ])('seek keys for a %d µs song: arrows 5 s, pages a tenth', (duration, steps) => {
-    expect(new _PositionSeekWidgetState({ currentPosition: 0, duration }).keySteps).toEqual(steps);
+    expect(new _PositionSeekWidgetState(at(0, duration)).keySteps).toEqual(steps);
   });
 
-  it('percent works in whole milliseconds and does not clamp', () => {
-    const state = new _PositionSeekWidgetState({ currentPosition: 150_999, duration: 300_500 });
-    expect(state.percent).toBe(0.5);
-    state.update({ currentPosition: 400_000, duration: 300_500 });
-    expect(state.percent).toBeCloseTo(4 / 3);
+  it('says when the length changed, so only that renders', () => {
+    const state = new _PositionSeekWidgetState(at(0, 0));
+    expect(state.follow(at(1 * second, 0))).toBe(false);
+    expect(state.follow(at(1 * second))).toBe(true);
+    expect(state.follow(at(2 * second))).toBe(false);
+  });
+
+  it('while playing, the assistive position moves every 15 s and on the user’s seeks; exact at rest', () => {
+    const state = new _PositionSeekWidgetState(at(10 * second));
+    state.setPlaying(true);
+    const heard = () => state.reading.valueText;
+    const steps: [string, () => void, string][] = [
+      ['a second later', () => state.follow(at(11 * second)), '00:10 of 03:20'],
+      ['14.9 s later', () => state.follow(at(24_900_000)), '00:10 of 03:20'],
+      ['15 s later', () => state.follow(at(25 * second)), '00:25 of 03:20'],
+      ['then 3 s more', () => state.follow(at(28 * second)), '00:25 of 03:20'],
+      [
+        'a key seek',
+        () => (state.dragStart(), state.dragMove(95_000), state.dragEnd()),
+        '01:35 of 03:20',
+      ],
+      ['the player after it', () => state.follow(at(96 * second)), '01:35 of 03:20'],
+      [
+        'a drag moves it exactly',
+        () => (state.dragStart(), state.dragMove(40_500)),
+        '00:40 of 03:20',
+      ],
+      ['the player, mid-drag', () => state.follow(at(97 * second)), '00:40 of 03:20'],
+      ['the swipe is cancelled', () => state.dragCancel(), '01:37 of 03:20'],
+      ['a new length', () => state.follow(at(0, 150 * second)), '00:00 of 02:30'],
+      ['a second in', () => state.follow(at(1 * second, 150 * second)), '00:00 of 02:30'],
+      ['paused', () => state.setPlaying(false), '00:01 of 02:30'],
+      ['seeked while paused', () => state.follow(at(3 * second, 150 * second)), '00:03 of 02:30'],
+    ];
+    for (const [when, step, expected] of steps) {
+      step();
+      expect(heard(), when).toBe(expected);
+    }
+    // The thumb itself moved with every notice.
+    expect(state.reading.value).toBe(3000);
   });
 });
 
-function renderWidget(currentPosition: number, duration: number) {
+/** The widget over a live progress that the test moves, with or without the playing flag. */
+function renderWidget(position: number, duration: number, isPlaying = false) {
   const seekTo = vi.fn();
-  const view = render(
-    <PositionSeekWidget currentPosition={currentPosition} duration={duration} seekTo={seekTo} />,
+  const live = new LiveCell({ position, duration });
+  const widget = (playing: boolean) => (
+    <PositionSeekWidget progress={live} seekTo={seekTo} isPlaying={playing} />
   );
+  const view = render(widget(isPlaying));
   const slider = screen.getByRole('slider', { name: 'Position' }) as HTMLInputElement;
-  const progress = (position: number) =>
-    view.rerender(
-      <PositionSeekWidget currentPosition={position} duration={duration} seekTo={seekTo} />,
-    );
+  const progress = (position: number, length = duration) =>
+    act(() => live.set({ position, duration: length }));
+  const setPlaying = (playing: boolean) => view.rerender(widget(playing));
   const move = (milliseconds: number) =>
     fireEvent.input(slider, { target: { value: String(milliseconds) } });
-  return { slider, seekTo, progress, move };
+  const valueText = () => slider.getAttribute('aria-valuetext');
+  return { slider, seekTo, progress, move, setPlaying, valueText, container: view.container };
 }
 
 describe('PositionSeekWidget', () => {
@@ -85,6 +124,31 @@ describe('PositionSeekWidget', () => {
     expect(screen.getByText('03:20')).toBeTruthy();
     expect(slider).toMatchObject({ min: '0', max: '200000', value: '65000' });
     expect(slider.getAttribute('aria-valuetext')).toBe('01:05 of 03:20');
+  });
+
+  it('follows the player without rendering, until the length changes', () => {
+    const renders = vi.fn();
+    const previous = options.diffed;
+    options.diffed = (vnode) => {
+      if (vnode.type === PositionSeekWidget) renders();
+      previous?.(vnode);
+    };
+    try {
+      const { slider, progress, container } = renderWidget(10 * second, 200 * second);
+      renders.mockClear();
+      progress(50 * second);
+      expect(screen.getByText('00:50')).toBeTruthy();
+      expect(slider.value).toBe('50000');
+      expect(container.innerHTML).toContain('translateX(25%)');
+      expect(renders).not.toHaveBeenCalled();
+      progress(50 * second, 100 * second);
+      expect(renders).toHaveBeenCalledOnce();
+      expect(screen.getByText('01:40')).toBeTruthy();
+      expect(slider).toMatchObject({ max: '100000', value: '50000' });
+      expect(container.innerHTML).toContain('translateX(50%)');
+    } finally {
+      options.diffed = previous;
+    }
   });
 
   it('holds the thumb during a drag and seeks once, to where it was let go', () => {
@@ -163,75 +227,24 @@ describe('PositionSeekWidget', () => {
 });
 
 describe('PositionSeekWidget while playing', () => {
-  /** jsdom has no Web Animations: keep the thumb's animations. */
-  function recordThumbGlides() {
-    const glides: { text: string; state: string }[] = [];
-    HTMLElement.prototype.animate = function (keyframes: Keyframe[], options) {
-      const [from, to] = keyframes.map((frame) => frame.transform);
-      const glide = {
-        text: `${from} → ${to} in ${(options as KeyframeAnimationOptions).duration} ms`,
-        state: 'running',
-      };
-      if (String(from).startsWith('translateX')) glides.push(glide);
-      return { cancel: () => (glide.state = 'cancelled') } as unknown as Animation;
-    } as HTMLElement['animate'];
-    return glides;
-  }
-
-  afterEach(() => {
-    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
-  });
-
-  it('glides to the end while playing, through agreeing notices; not under the finger or paused', () => {
-    const glides = recordThumbGlides();
-    const now = vi.spyOn(performance, 'now').mockReturnValue(0);
-    const seekTo = vi.fn();
-    const widget = (position: number, isPlaying: boolean) => (
-      <PositionSeekWidget
-        currentPosition={position}
-        duration={200 * second}
-        seekTo={seekTo}
-        isPlaying={isPlaying}
-      />
+  it('steps the thumb each notice, but tells assistive technology only every 15 s and on seeks', () => {
+    const { slider, progress, valueText, setPlaying, container } = renderWidget(
+      50 * second,
+      200 * second,
+      true,
     );
-    const view = render(widget(50 * second, true));
-    now.mockReturnValue(1000);
-    view.rerender(widget(51 * second, true));
-    expect(glides).toEqual([
-      { text: 'translateX(25%) → translateX(100%) in 150000 ms', state: 'running' },
-    ]);
-
-    const slider = screen.getByRole('slider', { name: 'Position' });
-    fireEvent.pointerDown(slider, { isPrimary: true, button: 0 });
-    view.rerender(widget(52 * second, true));
-    expect(glides.map((g) => g.state)).toEqual(['cancelled']);
-    view.rerender(widget(52 * second, false));
-    fireEvent.pointerUp(slider);
-    expect(seekTo).toHaveBeenCalledOnce();
-    view.rerender(widget(53 * second, false));
-    expect(glides).toHaveLength(1);
-  });
-});
-
-describe('PositionSeekWidget value for assistive technology', () => {
-  it('moves in whole seconds while playing, as its value text does; exact otherwise', () => {
-    const widget = (position: number, isPlaying: boolean) => (
-      <PositionSeekWidget
-        currentPosition={position}
-        duration={200 * second}
-        seekTo={() => {}}
-        isPlaying={isPlaying}
-      />
-    );
-    const view = render(widget(50_600_000, true));
-    const slider = screen.getByRole('slider', { name: 'Position' }) as HTMLInputElement;
-    expect(slider.value).toBe('50000');
-    view.rerender(widget(50_850_000, true));
-    expect(slider.value).toBe('50000');
-    view.rerender(widget(51_100_000, true));
-    expect(slider.value).toBe('51000');
-    view.rerender(widget(51_100_000, false));
-    expect(slider.value).toBe('51100');
+    progress(51 * second);
+    expect(container.innerHTML).toContain('translateX(25.5%)');
+    expect([slider.value, valueText()]).toEqual(['50000', '00:50 of 03:20']);
+    progress(65 * second);
+    expect([slider.value, valueText()]).toEqual(['65000', '01:05 of 03:20']);
+    progress(66 * second);
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect([slider.value, valueText()]).toEqual(['71000', '01:11 of 03:20']);
+    progress(72 * second);
+    expect(valueText()).toBe('01:11 of 03:20');
+    setPlaying(false);
+    expect([slider.value, valueText()]).toEqual(['72000', '01:12 of 03:20']);
   });
 });
 

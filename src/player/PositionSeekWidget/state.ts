@@ -1,10 +1,15 @@
-import type { Microseconds } from '../../audio';
+import type { Microseconds, PlaybackProgress } from '../../audio';
 
 const microsecondsPerMillisecond = 1000;
 /** An arrow key moves the song this far, in milliseconds. */
 const arrowStepMs = 5000;
 /** Page Up / Page Down move it this share of the song. */
 const pageShare = 0.1;
+/**
+ * While a song plays, what assistive technology reads moves on by itself at most this often: a
+ * screen reader that speaks value changes would otherwise talk over the music every second.
+ */
+export const quietAssistiveSpan: Microseconds = 15_000_000;
 
 /** A time span in whole milliseconds, truncated toward zero. */
 export function wholeMilliseconds(span: Microseconds): number {
@@ -22,38 +27,57 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export interface SeekInputs {
-  readonly currentPosition: Microseconds;
-  readonly duration: Microseconds;
-}
-
 /**
- * What the seek bar keeps between renders: the position its thumb shows, and whether the user
- * is dragging it. While a drag lasts the thumb follows the finger, not the player.
+ * What the seek bar keeps between renders and notices: the player's latest progress, where the
+ * thumb stands, whether the user is dragging it, and the position assistive technology reads.
+ * While a drag lasts the thumb follows the finger, not the player. At rest and during a drag the
+ * assistive position is the thumb's; while the song plays it moves on the user's own seeks, and
+ * otherwise only once it is `quietAssistiveSpan` behind or ahead.
  */
 export class _PositionSeekWidgetState {
   visibleValue: Microseconds;
+  assistiveValue: Microseconds;
   userDragging = false;
-  private inputs: SeekInputs;
+  private playing = false;
+  private progress: PlaybackProgress;
 
-  constructor(inputs: SeekInputs) {
-    this.inputs = inputs;
-    this.visibleValue = inputs.currentPosition;
+  constructor(progress: PlaybackProgress) {
+    this.progress = progress;
+    this.visibleValue = progress.position;
+    this.assistiveValue = progress.position;
   }
 
-  /** Where the thumb stands, as a fraction of the duration (0 for a zero duration). */
-  get percent(): number {
-    const duration = wholeMilliseconds(this.inputs.duration);
-    return duration === 0 ? 0 : wholeMilliseconds(this.visibleValue) / duration;
+  get duration(): Microseconds {
+    return this.progress.duration;
   }
 
-  /** The player reported again. Followed unless the user is dragging. */
-  update(inputs: SeekInputs): void {
-    const changed =
-      inputs.currentPosition !== this.inputs.currentPosition ||
-      inputs.duration !== this.inputs.duration;
-    this.inputs = inputs;
-    if (changed && !this.userDragging) this.visibleValue = inputs.currentPosition;
+  /** Where the player last said it was. */
+  get playerPosition(): Microseconds {
+    return this.progress.position;
+  }
+
+  /**
+   * The player reported again: followed unless the user is dragging; the same report again
+   * changes nothing. True when the length changed.
+   */
+  follow(progress: PlaybackProgress): boolean {
+    const last = this.progress;
+    if (progress.position === last.position && progress.duration === last.duration) return false;
+    const lengthChanged = progress.duration !== this.progress.duration;
+    this.progress = progress;
+    if (this.userDragging) return lengthChanged;
+    this.visibleValue = progress.position;
+    const drift = Math.abs(this.visibleValue - this.assistiveValue);
+    if (!this.playing || lengthChanged || drift >= quietAssistiveSpan) {
+      this.assistiveValue = this.visibleValue;
+    }
+    return lengthChanged;
+  }
+
+  /** The song started or stopped playing; at rest the assistive position is exact. */
+  setPlaying(playing: boolean): void {
+    this.playing = playing;
+    if (!playing && !this.userDragging) this.assistiveValue = this.visibleValue;
   }
 
   dragStart(): void {
@@ -63,11 +87,13 @@ export class _PositionSeekWidgetState {
   /** `milliseconds` is the slider's value, already within 0 … duration. */
   dragMove(milliseconds: number): void {
     this.visibleValue = Math.floor(milliseconds) * microsecondsPerMillisecond;
+    this.assistiveValue = this.visibleValue;
   }
 
   /** Ends the drag and returns where to seek: where the thumb was last seen. */
   dragEnd(): Microseconds {
     this.userDragging = false;
+    this.assistiveValue = this.visibleValue;
     return this.visibleValue;
   }
 
@@ -77,14 +103,24 @@ export class _PositionSeekWidgetState {
    */
   dragCancel(): void {
     this.userDragging = false;
-    this.visibleValue = this.inputs.currentPosition;
+    this.visibleValue = this.progress.position;
+    this.assistiveValue = this.visibleValue;
   }
 
   /** How far the seek keys move, in milliseconds: arrows 5 s, Page Up/Down a tenth of the song. */
   get keySteps(): { readonly arrow: number; readonly page: number } {
     return {
       arrow: arrowStepMs,
-      page: Math.floor(wholeMilliseconds(this.inputs.duration) * pageShare),
+      page: Math.floor(wholeMilliseconds(this.progress.duration) * pageShare),
+    };
+  }
+
+  /** The slider's reading, in whole milliseconds. */
+  get reading(): { value: number; assistiveValue: number; valueText: string } {
+    return {
+      value: wholeMilliseconds(this.visibleValue),
+      assistiveValue: wholeMilliseconds(this.assistiveValue),
+      valueText: `${durationToString(this.assistiveValue)} of ${durationToString(this.duration)}`,
     };
   }
 }

@@ -1,18 +1,28 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../../colors';
+import type { Live } from '../../live';
 import { softLook } from '../shadow';
 import { softStyle } from '../style';
-import { SliderMotion, type SliderGlide } from './motion';
+import { SliderGesture, type SliderGestureOwner } from './gesture';
+import { SliderDisplay, clampToBounds, drawnTransforms, type SliderReading } from './motion';
 import styles from './style.module.css';
 
-export type { SliderGlide } from './motion';
+export type { SliderReading } from './motion';
 
 interface SoftSliderProps {
   readonly min: number;
   readonly max: number;
+  /** Where the thumb is drawn. */
   readonly value: number;
+  /** The input's own value, which assistive technology reads; `value` when left out. */
+  readonly assistiveValue?: number;
   readonly ariaLabel: string;
   readonly ariaValueText?: string;
+  /**
+   * Later readings, shown as they come without a render (a playing song's position). A render
+   * shows the props again.
+   */
+  readonly live?: Live<SliderReading>;
   /** Height of the track, px. */
   readonly barHeight: number;
   /** Corner radius of the track, px. */
@@ -27,8 +37,6 @@ interface SoftSliderProps {
   readonly keyStep: number;
   /** How far Page Up / Page Down move it. */
   readonly pageStep: number;
-  /** While set, the thumb and fill move on from `value` by themselves, without renders. */
-  readonly glide?: SliderGlide;
   /** A finger, pen or the mouse went down on the slider. */
   readonly onDragStart: () => void;
   /** The value moved during a drag. */
@@ -43,39 +51,16 @@ interface SoftSliderProps {
 const trackShadow = softLook(softStyle({ depth: -2 })).boxShadow;
 const thumbShadow = softLook(softStyle({ depth: 2 })).boxShadow;
 
-/** Keys that move the value, and where each one takes it. */
-const keyMoves: Record<string, (from: number, props: SoftSliderProps) => number> = {
-  ArrowLeft: (from, { keyStep }) => from - keyStep,
-  ArrowDown: (from, { keyStep }) => from - keyStep,
-  ArrowRight: (from, { keyStep }) => from + keyStep,
-  ArrowUp: (from, { keyStep }) => from + keyStep,
-  PageDown: (from, { pageStep }) => from - pageStep,
-  PageUp: (from, { pageStep }) => from + pageStep,
-  Home: (_, { min }) => min,
-  End: (_, { max }) => max,
-};
-
 /**
  * A soft-shadow slider. A native range input, transparent and on top, takes touch, pointer,
- * keyboard and ARIA; the track, fill and thumb under it are drawn by our own elements. That way
- * the fill and thumb move by `transform` alone: while the value glides (a song playing) the
- * compositor moves them, with no render and no DOM write between the owner's updates, which a
- * native thumb cannot do.
- *
- * A pointer drag is reported as start, moves, then exactly one end or cancel. The input never
- * captures the pointer (WebKit's thumb stops following a captured drag), so the end is heard on
- * the document for the drag's duration: the release may land off the slider. The browser ends
- * a drag with both `change` and `pointerup`, in either order; the first one counts. A
- * `pointercancel` means the browser took the gesture (a vertical swipe that scrolls): the drag
- * is void, and value changes the browser still sends for that gesture (a late `input`/`change`)
- * are dropped until the fingers lift (or the next press or key). A value change with no pointer
- * down (an assistive technology step) is complete at once: start, move and end together. Keys
- * are ours: arrows move `keyStep`, Page Up/Down `pageStep`, Home/End go to the ends, one
- * start-move-end per press.
+ * keyboard and ARIA; the track, fill and thumb under it are drawn by our own elements, moved by
+ * `transform` alone. The drag gesture is `SliderGesture`'s; what the slider shows after its first
+ * render is written by `SliderDisplay`, from the props at each render and from `live` in
+ * between, so a playing song's position reaches the page with no render at all.
  */
 export function SoftSlider(props: SoftSliderProps) {
-  const { min, max, value, barHeight, radius, glide } = props;
-  // The document listeners of a drag outlive the render that added them: they read this.
+  const { min, max, value, assistiveValue, ariaValueText, live, barHeight, radius } = props;
+  // The gesture's listeners outlive the render that added them: they read this.
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -83,78 +68,48 @@ export function SoftSlider(props: SoftSliderProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
-  /** Set for the drag's duration: stops listening on the document. */
-  const dragRef = useRef<(() => void) | null>(null);
-  /** Set after a cancel until the fingers lift, or the next press or key: stops listening. */
-  const voidRef = useRef<(() => void) | null>(null);
-  const motionRef = useRef<SliderMotion | null>(null);
+  const displayRef = useRef<SliderDisplay | null>(null);
 
-  // One motion per slider; each render tells it the value, which it shows standing or gliding.
-  const perMs = glide?.perMs;
-  const slack = glide?.slack;
-  const staleMs = glide?.staleMs;
+  // The first render draws the thumb itself (so the page can be rendered to HTML ahead); from
+  // then on the display moves it.
+  const [first] = useState(() => {
+    const shown = clampToBounds(value, { min, max });
+    return { shown, transforms: drawnTransforms(shown, { min, max }) };
+  });
+
   useLayoutEffect(() => {
-    motionRef.current ??= new SliderMotion(fillRef.current!, thumbRef.current!);
-    const glide =
-      perMs === undefined || slack === undefined || staleMs === undefined
-        ? undefined
-        : { perMs, slack, staleMs };
-    motionRef.current.show({ value, min, max }, glide);
-  }, [value, min, max, perMs, slack, staleMs]);
-
-  /** Where the thumb is drawn now: the value, or as far as a running glide has taken it. */
-  const shownValue = () => {
-    const { value } = propsRef.current;
-    return motionRef.current?.shownValue(value) ?? value;
-  };
-
-  const stopVoid = () => {
-    voidRef.current?.();
-    voidRef.current = null;
-  };
-
-  const finishDrag = (how: 'end' | 'cancel') => {
-    const stop = dragRef.current;
-    if (!stop) return;
-    stop();
-    dragRef.current = null;
     const input = inputRef.current!;
-    if (how === 'end') {
-      propsRef.current.onDragEnd(input.valueAsNumber);
-      return;
-    }
-    // The input forgets where the finger took it (the owner's answer to the cancel re-renders
-    // it where it belongs); what the browser still sends for this gesture changes nothing.
-    input.value = inputValueOf(propsRef.current);
-    const document = input.ownerDocument;
-    const endVoid = () => stopVoid();
-    const endVoidOnLift = (touch: TouchEvent) => touch.touches.length === 0 && stopVoid();
-    document.addEventListener('pointerdown', endVoid, true);
-    document.addEventListener('keydown', endVoid, true);
-    document.addEventListener('touchend', endVoidOnLift, true);
-    document.addEventListener('touchcancel', endVoidOnLift, true);
-    voidRef.current = () => {
-      document.removeEventListener('pointerdown', endVoid, true);
-      document.removeEventListener('keydown', endVoid, true);
-      document.removeEventListener('touchend', endVoidOnLift, true);
-      document.removeEventListener('touchcancel', endVoidOnLift, true);
+    const display = new SliderDisplay(input, fillRef.current!, thumbRef.current!, first.shown);
+    displayRef.current = display;
+    const owner = (): SliderGestureOwner => {
+      const current = propsRef.current;
+      return {
+        ...current,
+        shownValue: () => display.shownValue,
+        restingValue: () => String(clampToBounds(current.assistiveValue ?? current.value, current)),
+      };
     };
-    propsRef.current.onDragCancel();
-  };
+    const gesture = new SliderGesture(input, owner);
+    // Unmounted (during a drag, too): stop listening, report nothing.
+    return () => gesture.dispose();
+  }, [first]);
 
-  // Unmounted (during a drag, too): stop listening and moving, report nothing.
-  useEffect(
-    () => () => {
-      dragRef.current?.();
-      dragRef.current = null;
-      stopVoid();
-      motionRef.current?.dispose();
-    },
-    [],
+  // Each render shows its props, whatever `live` wrote since; what did not change is not written.
+  useLayoutEffect(() => {
+    displayRef.current!.show({ value, assistiveValue, valueText: ariaValueText }, { min, max });
+  });
+
+  useLayoutEffect(
+    () =>
+      live?.subscribe((reading) => {
+        const { min, max } = propsRef.current;
+        displayRef.current!.show(reading, { min, max });
+      }),
+    [live],
   );
 
-  // Built again only when a colour or size changes: a render that moves the value (once a
-  // second while a song plays) leaves the slider's look alone, with nothing to compare.
+  // Built again only when a colour or size changes: a render that moves the value leaves the
+  // slider's look alone, with nothing to compare.
   const { fillStartColor, fillEndColor, thumbColor } = props;
   const look = useMemo(
     () => ({
@@ -170,21 +125,25 @@ export function SoftSlider(props: SoftSliderProps) {
     [fillStartColor, fillEndColor, thumbColor, barHeight, radius],
   );
 
-  // The drawn track, fill, thumb and ring never change after the first render (the motion moves
-  // fill and thumb): the same elements each time, which a render then skips.
+  // The drawn track, fill, thumb and ring: the same elements each time, which a render skips.
   const drawn = useMemo(
     () => (
       <>
         <div class={styles.track} aria-hidden="true">
-          <div ref={fillRef} class={styles.fill} />
+          <div ref={fillRef} class={styles.fill} style={{ transform: first.transforms.fill }} />
         </div>
-        <div ref={thumbRef} class={styles.thumbRail} aria-hidden="true">
+        <div
+          ref={thumbRef}
+          class={styles.thumbRail}
+          aria-hidden="true"
+          style={{ transform: first.transforms.thumb }}
+        >
           <div class={styles.thumb} />
         </div>
         <div class={styles.ring} aria-hidden="true" />
       </>
     ),
-    [],
+    [first],
   );
 
   return (
@@ -196,65 +155,11 @@ export function SoftSlider(props: SoftSliderProps) {
         min={min}
         max={max}
         step={1}
-        value={inputValueOf(props)}
+        value={String(clampToBounds(assistiveValue ?? value, { min, max }))}
         aria-label={props.ariaLabel}
-        aria-valuetext={props.ariaValueText}
-        onPointerDown={(event) => {
-          // Only the main button, a touch or a pen tip moves the thumb.
-          if (!event.isPrimary || event.button !== 0 || dragRef.current) return;
-          const { pointerId } = event;
-          const document = event.currentTarget.ownerDocument;
-          const onUp = (up: PointerEvent) => up.pointerId === pointerId && finishDrag('end');
-          const onCancel = (cancel: PointerEvent) =>
-            cancel.pointerId === pointerId && finishDrag('cancel');
-          document.addEventListener('pointerup', onUp, true);
-          document.addEventListener('pointercancel', onCancel, true);
-          dragRef.current = () => {
-            document.removeEventListener('pointerup', onUp, true);
-            document.removeEventListener('pointercancel', onCancel, true);
-          };
-          propsRef.current.onDragStart();
-        }}
-        onInput={(event) => {
-          const input = event.currentTarget;
-          if (voidRef.current) {
-            input.value = inputValueOf(propsRef.current);
-            return;
-          }
-          if (dragRef.current) {
-            propsRef.current.onDragMove(input.valueAsNumber);
-            return;
-          }
-          const { onDragStart, onDragMove, onDragEnd } = propsRef.current;
-          onDragStart();
-          onDragMove(input.valueAsNumber);
-          onDragEnd(input.valueAsNumber);
-        }}
-        onChange={() => finishDrag('end')}
-        onKeyDown={(event) => {
-          const move = keyMoves[event.key];
-          if (!move || event.altKey || event.ctrlKey || event.metaKey) return;
-          // The browser's own step would move the value by `step` (1): the key is ours.
-          event.preventDefault();
-          if (dragRef.current) return;
-          const current = propsRef.current;
-          const to = Math.min(max, Math.max(min, Math.round(move(shownValue(), current))));
-          current.onDragStart();
-          current.onDragMove(to);
-          current.onDragEnd(to);
-        }}
+        aria-valuetext={ariaValueText}
       />
       {drawn}
     </div>
   );
-}
-
-/**
- * The input's value: a whole number within bounds (while gliding, a whole number of grains), as
- * a string, because Preact compares it with the element's live value and so writes it only when
- * it changed.
- */
-function inputValueOf({ min, max, value, glide }: SoftSliderProps): string {
-  const whole = glide ? min + Math.floor((value - min) / glide.grain) * glide.grain : value;
-  return String(Math.min(max, Math.max(min, Math.round(whole))));
 }
