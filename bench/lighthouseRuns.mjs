@@ -7,6 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { lighthouseDebuggingPort } from './ports.mjs';
 import { formatColumns, summarise } from './stats.mjs';
 
 /** @typedef {import('lighthouse').Result} Result */
@@ -149,6 +150,7 @@ async function runOnce(url) {
   const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
+    port: lighthouseDebuggingPort,
     chromeFlags: ['--headless=new', ...quietChromiumArgs, ...rootFlags],
   });
   try {
