@@ -6,6 +6,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { cairoFont } from './scripts/fonts/cairoFont.mjs';
+import { prerenderFirstScreen } from './scripts/firstScreen/plugin.mjs';
 
 const brandBlue = '#13527E';
 
@@ -70,6 +71,7 @@ export default defineConfig(({ command }) => ({
     preact(),
     cairoFont({ textsModule: 'src/fonts/cairoTexts.ts' }),
     preloadFonts(),
+    prerenderFirstScreen(),
     precompressText(),
     VitePWA({
       // Our own worker (src/sw/sw.ts) so precached songs can answer range requests.
