@@ -165,7 +165,15 @@ async function runOnce(url) {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return lhr;
   } finally {
+    // Waits for the end of the process: the next run listens on the same debugging port, and
+    // must not find this Chromium still answering there.
+    const { process: child } = chrome;
+    const exited =
+      child.exitCode !== null || child.signalCode !== null
+        ? Promise.resolve()
+        : new Promise((resolve) => child.once('exit', resolve));
     chrome.kill();
+    await exited;
   }
 }
 

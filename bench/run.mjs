@@ -179,6 +179,24 @@ function formatGoals(results) {
 /** The machine's load: one, five and fifteen minutes. */
 const loadAverage = () => os.loadavg().map((load) => Number(load.toFixed(2)));
 
+/** @type {Partial<Record<import('./settings.mjs').PartName, string>>} */
+const failures = {};
+
+/**
+ * Runs one part of the bench unless it is left out; a failure is kept and printed.
+ * @param {import('./settings.mjs').PartName} name
+ * @param {() => Promise<void>} part
+ */
+async function runPart(name, part) {
+  if (!settings.runs(name)) return;
+  try {
+    await part();
+  } catch (error) {
+    failures[name] = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    console.error(`The ${name} part failed:`, error);
+  }
+}
+
 const loadAtStart = loadAverage();
 console.log('Building the app and the reference pages…');
 const runFolder = await makeRunFolder();
@@ -207,7 +225,8 @@ try {
   }
 
   // Each part on its own, in turn, so no two share the machine. A new part (a figure of its
-  // own, with its goals in goals.mjs) is one more step here that stores its result in `measured`.
+  // own, with its goals in goals.mjs) is one more `runPart` here that stores its result in
+  // `measured`. A part that fails is reported and the others still run.
   if (settings.runs('visible') || settings.runs('soak')) {
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -215,23 +234,27 @@ try {
     });
     browserVersion = browser.version();
     try {
-      if (settings.runs('visible')) {
+      await runPart('visible', async () => {
         const { rounds, figures } = await measureVisible(browser, urls);
         measured.figures = figures;
         measured.rounds = rounds;
-      }
-      if (settings.runs('soak')) {
+      });
+      await runPart('soak', async () => {
         measured.soak = await soak(browser, urls.app, {
           switches: settings.soakSwitches,
           firstReadingAt: settings.soakFirstReadingAt,
         });
-      }
+      });
     } finally {
       await browser.close();
     }
   }
-  if (settings.runs('hidden')) measured.hidden = await measureHidden(urls);
-  if (settings.runs('lighthouse')) measured.lighthouse = await runLighthouse(appServer.url);
+  await runPart('hidden', async () => {
+    measured.hidden = await measureHidden(urls);
+  });
+  await runPart('lighthouse', async () => {
+    measured.lighthouse = await runLighthouse(appServer.url);
+  });
 } finally {
   for (const server of servers) await server.close();
   await removeRunFolder(runFolder);
@@ -255,6 +278,7 @@ const results = {
     'Ratios and differences against a reference: app vs the reference visited in the same round, median over the rounds.',
   ],
   goals,
+  failures,
   ...measured,
   bundle,
 };
@@ -285,4 +309,6 @@ console.log('\nBundle (raw / gzip bytes):');
 for (const { file, bytes, gzipBytes } of bundle ?? []) {
   console.log(`  ${file}  ${bytes} / ${gzipBytes}`);
 }
+for (const name of Object.keys(failures)) console.log(`\nThe ${name} part FAILED (see above).`);
 console.log('\nWrote bench/results.json');
+if (Object.keys(failures).length > 0) process.exitCode = 1;

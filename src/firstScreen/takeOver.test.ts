@@ -63,6 +63,24 @@ describe('takeOver', () => {
     expect(drawn.isConnected).toBe(false);
   });
 
+  it('a tap on the drawn screen is handed to the same element of the live one', async () => {
+    const drawn = drawnPage();
+    const tapped: string[] = [];
+    let render = () => {};
+    const live = takeOver(drawn, (root) => {
+      root.addEventListener('click', (event) =>
+        tapped.push((event.target as Element).textContent!),
+      );
+      render = () => renderSameScreen(root);
+    });
+    drawn.querySelector('button')!.click();
+    expect(tapped).toEqual([]);
+    render();
+    await microtasks();
+    expect(live.hidden).toBe(false);
+    expect(tapped).toEqual(['Song 1']);
+  });
+
   it('without a drawn screen the app starts in the page root itself', () => {
     document.body.innerHTML = '<div id="app"></div>';
     const root = document.getElementById('app')!;
