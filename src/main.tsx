@@ -25,16 +25,21 @@ export function main(drawn: HTMLElement): void {
   registerServiceWorker();
 }
 
-function whenDocumentReady(start: () => void): void {
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', start, { once: true });
-  } else {
-    start();
-  }
-}
-
-whenDocumentReady(() => {
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element to render into.');
   main(root);
-});
+}
+
+// The page comes with its first screen in the HTML: the app starts once that screen is on its way
+// to the display (in the frame after the first one), so its work never holds the first paint. A
+// hidden page paints no frames: it starts at once, or as soon as it is hidden.
+if (document.visibilityState === 'hidden') {
+  start();
+} else {
+  document.addEventListener('visibilitychange', start, { once: true });
+  requestAnimationFrame(() => setTimeout(start, 0));
+}
