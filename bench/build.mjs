@@ -1,31 +1,77 @@
-// Builds what the benchmarks load: the production app and the reference pages, each in a
-// folder of its own in the system's temp folder (never dist/, which the app's own checks use,
-// and nothing inside the repo for git, ESLint or Prettier to trip over).
-import { cp, mkdir, rm } from 'node:fs/promises';
+// Builds what the benchmarks load: the production app and the reference pages, in a folder of
+// this run's own under the system's temp folder (never dist/, which the app's own checks use,
+// never a folder another checkout's run may be writing, and nothing inside the repo for git,
+// ESLint or Prettier to trip over).
+import { execFile } from 'node:child_process';
+import { cp, mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { build } from 'vite';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const buildRoot = path.join(os.tmpdir(), 'qalvaro-bench');
 
 /** The song every page plays (song 9 of the catalogue). */
 export const benchSong = 'assets/audios/arjaalak.mp3';
+/** Its title, which names its tile in the app. */
+export const benchSongTitle = 'ارجعلك بعد ضنك';
 /** The song the switch reference holds before the tap, as the app holds song 1. */
 const firstSong = 'assets/audios/wla_arak.mp3';
 
-/** `vite build` of the app into a temp folder; returns that folder. */
-export async function buildApp() {
-  const outDir = path.join(buildRoot, 'app');
-  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+/** A fresh folder for one run's builds; the caller removes it with `removeRunFolder`. */
+export function makeRunFolder() {
+  return mkdtemp(path.join(os.tmpdir(), 'qalvaro-bench-'));
+}
+
+/** @param {string} runFolder */
+export function removeRunFolder(runFolder) {
+  return rm(runFolder, { recursive: true, force: true });
+}
+
+/**
+ * `vite build` of the app (of the project, or of another checkout at `root`) into
+ * `runFolder/name`; returns that folder.
+ * @param {string} runFolder
+ * @param {{ name?: string, root?: string }} [options]
+ */
+export async function buildApp(runFolder, { name = 'app', root = projectRoot } = {}) {
+  const outDir = path.join(runFolder, name);
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
-/** The reference pages with their songs, in a temp folder; returns that folder. */
-export async function assembleReference() {
-  const outDir = path.join(buildRoot, 'reference');
-  await rm(outDir, { recursive: true, force: true });
+/**
+ * The app as it was at git `ref` (a commit, a branch), built into `runFolder/baseline`, so a
+ * run can measure before and after side by side. The checkout shares this project's
+ * node_modules.
+ * @param {string} runFolder
+ * @param {string} ref
+ */
+export async function buildBaseline(runFolder, ref) {
+  const source = path.join(runFolder, 'baseline-source');
+  await mkdir(source, { recursive: true });
+  const archive = path.join(runFolder, 'baseline.tar');
+  // execFile, no shell: the ref reaches git as one argument, whatever it holds.
+  await promisify(execFile)('git', ['archive', '--format=tar', '-o', archive, ref, '--'], {
+    cwd: projectRoot,
+  });
+  await promisify(execFile)('tar', ['-xf', archive, '-C', source]);
+  await symlink(path.join(projectRoot, 'node_modules'), path.join(source, 'node_modules'));
+  return buildApp(runFolder, { name: 'baseline', root: source });
+}
+
+/**
+ * The reference pages with their songs, in `runFolder/reference`; returns that folder.
+ * @param {string} runFolder
+ */
+export async function assembleReference(runFolder) {
+  const outDir = path.join(runFolder, 'reference');
   await cp(path.join(projectRoot, 'bench', 'reference'), outDir, { recursive: true });
   for (const song of [benchSong, firstSong]) {
     const target = path.join(outDir, song);

@@ -9,10 +9,16 @@ import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
-import { assembleReference, benchSong, buildApp } from './build.mjs';
+import {
+  assembleReference,
+  benchSong,
+  buildApp,
+  makeRunFolder,
+  removeRunFolder,
+} from './build.mjs';
 import { cpuThrottleRate } from './measure.mjs';
 import { installProbe } from './probe.mjs';
-import { ports } from './ports.mjs';
+import { anyFreePort, ports } from './ports.mjs';
 import { serveFolder } from './serve.mjs';
 import { formatColumns, median } from './stats.mjs';
 
@@ -167,10 +173,12 @@ async function switchReference(browser, url) {
  * @param {{ appDir: string, referenceDir: string }} folders
  */
 export async function measureFirstVisit({ appDir, referenceDir }) {
-  const appOrigin = await serveFolder(appDir, ports.app + 10);
-  const referenceOrigin = await serveFolder(referenceDir, ports.reference + 10);
+  // The servers behind the links take any free port; the app's link keeps BENCH_PORT, so its
+  // service worker and storage start alike in every run.
+  const appOrigin = await serveFolder(appDir, anyFreePort);
+  const referenceOrigin = await serveFolder(referenceDir, anyFreePort);
   const appLink = await throttledLink(appOrigin.url, ports.app);
-  const referenceLink = await throttledLink(referenceOrigin.url, ports.reference);
+  const referenceLink = await throttledLink(referenceOrigin.url, ports.app + 1);
   /** @type {{ app: number, reference: number }[]} */
   const rounds = [];
   try {
@@ -222,10 +230,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(1);
   }, 360_000).unref();
   console.log('Building the app and the reference pages…');
+  const runFolder = await makeRunFolder();
   const result = await measureFirstVisit({
-    appDir: await buildApp(),
-    referenceDir: await assembleReference(),
-  });
+    appDir: await buildApp(runFolder),
+    referenceDir: await assembleReference(runFolder),
+  }).finally(() => removeRunFolder(runFolder));
   console.log(
     `\nFirst visit over ${link.megabitsPerSecond} Mbit/s, ${link.roundTripMs} ms round trip, CPU ${cpuThrottleRate}× slower, ${countedRounds} rounds\n`,
   );

@@ -3,11 +3,21 @@
 // absolute figure), the threshold and the comparison.
 
 /** @typedef {import('./figures.mjs').Figures} Figures */
+/** @typedef {import('./figures.mjs').Figure} Figure */
+/** @typedef {import('./soak.mjs').SoakResult} SoakResult */
 /**
- * What the goals read: the run's figures and, when Lighthouse ran, its median scores.
- * @typedef {{ figures: Figures, lighthouse?: { performance: { median: number } } }} GoalInput
+ * What the goals read: whatever parts of the bench ran (a part that did not run leaves its
+ * goals "not measured").
+ * @typedef {object} GoalInput
+ * @property {Figures} [figures] the visible rounds
+ * @property {{ hiddenPlaybackCpuMsPerS: Figure }} [hidden] playback with the page hidden
+ * @property {SoakResult} [soak]
+ * @property {{ performance: { median: number } }} [lighthouse]
  */
-/** @typedef {'atMost' | 'below' | 'atLeast'} Comparison */
+/**
+ * `within`: a ratio at most `threshold` away from 1, either way.
+ * @typedef {'atMost' | 'below' | 'atLeast' | 'within'} Comparison
+ */
 /**
  * @typedef {object} Goal
  * @property {string} figure
@@ -27,6 +37,10 @@ export const frameMs = 16.7;
 
 /** @param {number} value */
 const times = (value) => `${value.toFixed(2)}×`;
+/** @param {number} value a ratio, shown as its distance from 1 */
+const change = (value) => `${value < 1 ? '−' : '+'}${Math.abs((value - 1) * 100).toFixed(1)} %`;
+/** Growth or shrinkage of at most 5 %. */
+const soakTolerance = 0.05;
 
 /** @type {Goal[]} */
 export const goals = [
@@ -41,50 +55,66 @@ export const goals = [
   {
     figure: 'tap to sound',
     goal: `≤ the switch reference + ${frameMs} ms`,
-    measured: ({ figures }) => figures.tapToSoundMs.medianOfPairs.switch?.difference,
+    measured: ({ figures }) => figures?.tapToSoundMs.medianOfPairs.switch?.difference,
     threshold: frameMs,
     comparison: 'atMost',
     show: (value) => `${value < 0 ? '−' : '+'}${Math.abs(value).toFixed(1)} ms`,
   },
   {
-    figure: 'playback CPU',
-    goal: '≤ 2.5× the bare page',
-    measured: ({ figures }) => figures.playbackCpuMsPerS.medianOfPairs.bare?.ratio,
-    threshold: 2.5,
+    figure: 'playback CPU, visible, mouse away',
+    goal: '≤ 1.2× the floor page',
+    measured: ({ figures }) => figures?.playbackCpuMsPerS.medianOfPairs.floor?.ratio,
+    threshold: 1.2,
     comparison: 'atMost',
     show: times,
   },
   {
-    figure: 'playback CPU',
-    goal: 'below the progress reference',
-    measured: ({ figures }) => figures.playbackCpuMsPerS.medianOfPairs.progress?.ratio,
-    threshold: 1,
-    comparison: 'below',
+    figure: 'playback CPU, page hidden',
+    goal: '≤ 1.1× the bare page',
+    measured: ({ hidden }) => hidden?.hiddenPlaybackCpuMsPerS.medianOfPairs.bare?.ratio,
+    threshold: 1.1,
+    comparison: 'atMost',
     show: times,
   },
   {
     figure: 'JS + CSS + font transfer',
     goal: '≤ 30 kB gz',
-    measured: ({ figures }) => figures.transferKB.app.median,
+    measured: ({ figures }) => figures?.transferKB.app.median,
     threshold: 30,
     comparison: 'atMost',
     show: (value) => `${value.toFixed(1)} kB`,
   },
   {
     figure: 'cold start',
-    goal: '≤ 2× the bare page',
-    measured: ({ figures }) => figures.coldStartMs.medianOfPairs.bare?.ratio,
-    threshold: 2,
+    goal: '≤ 1.5× the bare page',
+    measured: ({ figures }) => figures?.coldStartMs.medianOfPairs.bare?.ratio,
+    threshold: 1.5,
     comparison: 'atMost',
     show: times,
   },
   {
     figure: 'heap',
     goal: '≤ 1.4× the bare page',
-    measured: ({ figures }) => figures.heapMB.medianOfPairs.bare?.ratio,
+    measured: ({ figures }) => figures?.heapMB.medianOfPairs.bare?.ratio,
     threshold: 1.4,
     comparison: 'atMost',
     show: times,
+  },
+  {
+    figure: 'soak: JS heap',
+    goal: 'within 5 % between the two readings',
+    measured: ({ soak }) => soak?.heapGrowth,
+    threshold: soakTolerance,
+    comparison: 'within',
+    show: change,
+  },
+  {
+    figure: 'soak: DOM nodes',
+    goal: 'within 5 % between the two readings',
+    measured: ({ soak }) => soak?.domNodeGrowth,
+    threshold: soakTolerance,
+    comparison: 'within',
+    show: change,
   },
 ];
 
@@ -93,6 +123,7 @@ const holds = {
   atMost: (value, threshold) => value <= threshold,
   below: (value, threshold) => value < threshold,
   atLeast: (value, threshold) => value >= threshold,
+  within: (value, threshold) => Math.abs(value - 1) <= threshold,
 };
 
 /**

@@ -1,16 +1,21 @@
 // `npm run bench:lighthouse`: Lighthouse on the production app, mobile profile, three runs;
 // prints the median performance score with LCP, TBT and the LCP element, and the
 // accessibility and best-practices scores.
-import { buildApp } from './build.mjs';
+import { buildApp, makeRunFolder, removeRunFolder } from './build.mjs';
 import { formatLighthouse, runLighthouse } from './lighthouseRuns.mjs';
 import { lighthousePort } from './ports.mjs';
 import { serveFolder } from './serve.mjs';
 
 console.log('Building the app…');
-const server = await serveFolder(await buildApp(), lighthousePort);
+const runFolder = await makeRunFolder();
 try {
-  const summary = await runLighthouse(server.url);
-  console.log(`\n${formatLighthouse(summary, server.url)}`);
+  const server = await serveFolder(await buildApp(runFolder), lighthousePort);
+  try {
+    const summary = await runLighthouse(server.url);
+    console.log(`\n${formatLighthouse(summary, server.url)}`);
+  } finally {
+    await server.close();
+  }
 } finally {
-  await server.close();
+  await removeRunFolder(runFolder);
 }

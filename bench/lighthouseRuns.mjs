@@ -7,6 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { lighthouseDebuggingPort } from './ports.mjs';
 import { formatColumns, summarise } from './stats.mjs';
 
 /** @typedef {import('lighthouse').Result} Result */
@@ -149,6 +150,7 @@ async function runOnce(url) {
   const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
+    port: lighthouseDebuggingPort,
     chromeFlags: ['--headless=new', ...quietChromiumArgs, ...rootFlags],
   });
   try {
@@ -163,7 +165,15 @@ async function runOnce(url) {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return lhr;
   } finally {
+    // Waits for the end of the process: the next run listens on the same debugging port, and
+    // must not find this Chromium still answering there.
+    const { process: child } = chrome;
+    const exited =
+      child.exitCode !== null || child.signalCode !== null
+        ? Promise.resolve()
+        : new Promise((resolve) => child.once('exit', resolve));
     chrome.kill();
+    await exited;
   }
 }
 

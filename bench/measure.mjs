@@ -1,10 +1,10 @@
 // One measured visit of the app or of a reference page, in a fresh browser context with the
 // CPU slowed 4× (a mid-range phone). Every time is read from the page's own event timestamps.
 /// <reference lib="dom" />
-/* global window -- the functions handed to the page run there, not in Node */
+/* global window, document -- the functions handed to the page run there, not in Node */
 import { gzipSync } from 'node:zlib';
 import { devices } from 'playwright-core';
-import { benchSong } from './build.mjs';
+import { benchSong, benchSongTitle } from './build.mjs';
 import { installProbe } from './probe.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -18,12 +18,15 @@ import { installProbe } from './probe.mjs';
  * What one visit measures. A reference page has no seek drag and no service worker; the switch
  * reference is not played long enough to measure playback CPU.
  * @typedef {object} Visit
- * @property {number} coldStartMs
+ * @property {number} coldStartMs the app: until its song list is on screen; a reference: until
+ *   its song's metadata is in
+ * @property {number} firstPaintMs first contentful paint
  * @property {number} tapToSoundMs
  * @property {number} tapLatencyMs
  * @property {number} [seekDragLatencyMs]
- * @property {number} [playbackCpuMsPerS]
- * @property {number} heapMB
+ * @property {number} [playbackCpuMsPerS] with the mouse away from the page, as on a phone
+ * @property {number} [playbackCpuParkedMsPerS] with the mouse left over the seek bar
+ * @property {number} heapMB measured in a visit of its own, with nothing of the bench's in it
  * @property {number} transferKB
  * @property {number} [offlineReadyMs]
  */
@@ -31,7 +34,6 @@ import { installProbe } from './probe.mjs';
 export const cpuThrottleRate = 4;
 /** The Event Timing API leaves out events under 16 ms: such an interaction counts as 16 ms. */
 export const eventTimingFloorMs = 16;
-const songListMark = 'qalvaro:song-list-rendered';
 // Event Timing entries arrive after the next paint; this leaves time for them.
 const entriesSettleMs = 400;
 const quietMs = 500;
@@ -67,14 +69,60 @@ function countTransfer(page) {
 }
 
 /**
- * @param {Page} page
- * @param {CDPSession} cdp
+ * The page's JS heap after it is ready and a GC, in a visit of its own: no probe is installed
+ * and nothing is evaluated through the driver (whose injected scripts live in the same heap),
+ * only plain expressions over the DevTools protocol.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {string} readyExpression true once the page is ready
  */
-async function heapAfterGcBytes(page, cdp) {
-  await page.waitForTimeout(quietMs);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+export async function cleanHeapBytes(browser, url, readyExpression) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
+    await page.goto(url);
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: readyExpression });
+      if (result.value === true) break;
+      if (Date.now() > deadline) throw new Error(`${url} was never ready for the heap reading.`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Ready for the heap reading: the song list is there and the service worker has taken over. */
+export const appReady =
+  "document.querySelectorAll('li button').length >= 15 && navigator.serviceWorker.controller !== null";
+/** Ready for the heap reading: the reference's song has its metadata. */
+export const referenceReady = "document.getElementById('song').readyState >= 1";
+
+/**
+ * First contentful paint and, on the app, the song list on screen: the later of the first
+ * paint and the first frame that holds the list.
+ * @param {Page} page
+ */
+async function startTimes(page) {
+  const handle = await page.waitForFunction(() => {
+    const { firstPaint, songListFrame } = /** @type {ProbeWindow} */ (window).__bench;
+    return firstPaint !== undefined && songListFrame !== undefined
+      ? { firstPaint, songListOnScreen: Math.max(firstPaint, songListFrame) }
+      : null;
+  });
+  const times = await handle.jsonValue();
+  if (!times) throw new Error('No first paint.');
+  return times;
 }
 
 /**
@@ -149,6 +197,27 @@ async function playbackCpuMsPerSecond(page, cdp, windowMs) {
 }
 
 /**
+ * Moves the mouse off the page, so nothing is hovered (a phone has no hover), and checks it.
+ * @param {Page} page
+ */
+async function moveMouseAway(page) {
+  await page.mouse.move(-10, -10);
+  await page.waitForFunction(() => document.querySelectorAll(':hover').length === 0, null, {
+    timeout: 5_000,
+  });
+}
+
+/**
+ * Leaves the mouse over the middle of the seek bar, where a desktop user's drag ends.
+ * @param {Page} page
+ */
+async function parkMouseOnSeekBar(page) {
+  const box = await page.getByRole('slider', { name: 'Position' }).boundingBox();
+  if (!box) throw new Error('The seek bar is not on screen.');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
  * Drags the seek bar from where its thumb is to the middle; returns the pointer timestamps.
  * @param {Page} page
  * @returns {Promise<PointerSpan>}
@@ -190,7 +259,8 @@ async function dragSeekBarToMiddle(page) {
 }
 
 /**
- * One visit of the app: start, offline-ready, heap, tap on song 9, seek drag, playback.
+ * One visit of the app: start, offline-ready, tap on song 9, seek drag, playback with the mouse
+ * away and with it over the seek bar; then the heap in a clean visit.
  * @param {Browser} browser
  * @param {string} url
  * @param {{ playbackWindowMs: number }} options
@@ -200,31 +270,35 @@ export async function measureApp(browser, url, { playbackWindowMs }) {
   const { context, page, cdp, transferredBytes } = await openPage(browser);
   try {
     await page.goto(url);
-    const coldStartMs = await page
-      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, songListMark)
-      .then((handle) => handle.jsonValue());
+    const { firstPaint, songListOnScreen } = await startTimes(page);
     const offlineReadyMs = await page
       .waitForFunction(() => /** @type {ProbeWindow} */ (window).__bench.controlledAt, null, {
         timeout: 30_000,
       })
       .then((handle) => handle.jsonValue());
-    const heapBytes = await heapAfterGcBytes(page, cdp);
 
-    const songTile = page.getByRole('button', { name: 'ارجعلك بعد ضنك', exact: true });
+    const songTile = page.getByRole('button', { name: benchSongTitle, exact: true });
     const tap = await tapUntilPlaying(page, songTile);
     const tapLatencyMs = await interactionLatencyMs(page, tap);
     const drag = await dragSeekBarToMiddle(page);
     const seekDragLatencyMs = await interactionLatencyMs(page, drag);
+    await moveMouseAway(page);
     const playbackCpu = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
+    await parkMouseOnSeekBar(page);
+    const playbackCpuParked = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
+    const transferKB = (await transferredBytes()) / 1e3;
+    await context.close();
 
     return {
-      coldStartMs: Number(coldStartMs),
+      coldStartMs: songListOnScreen,
+      firstPaintMs: firstPaint,
       tapToSoundMs: tap.playing - tap.down,
       tapLatencyMs,
       seekDragLatencyMs,
       playbackCpuMsPerS: playbackCpu,
-      heapMB: heapBytes / 1e6,
-      transferKB: (await transferredBytes()) / 1e3,
+      playbackCpuParkedMsPerS: playbackCpuParked,
+      heapMB: (await cleanHeapBytes(browser, url, appReady)) / 1e6,
+      transferKB,
       offlineReadyMs: Number(offlineReadyMs),
     };
   } finally {
@@ -233,8 +307,8 @@ export async function measureApp(browser, url, { playbackWindowMs }) {
 }
 
 /**
- * One visit of a reference page: start (first song's metadata loaded), heap, tap on play and,
- * when `playbackWindowMs` is given, playback.
+ * One visit of a reference page: start (first song's metadata loaded), tap on play and, when
+ * `playbackWindowMs` is given, playback; then the heap in a clean visit.
  * @param {Browser} browser
  * @param {string} url
  * @param {{ playbackWindowMs?: number }} options
@@ -251,7 +325,7 @@ export async function measureReference(browser, url, { playbackWindowMs }) {
             ?.t,
       )
       .then((handle) => handle.jsonValue());
-    const heapBytes = await heapAfterGcBytes(page, cdp);
+    const { firstPaint } = await startTimes(page);
 
     const tap = await tapUntilPlaying(page, page.getByRole('button', { name: 'Play' }));
     const tapLatencyMs = await interactionLatencyMs(page, tap);
@@ -259,14 +333,17 @@ export async function measureReference(browser, url, { playbackWindowMs }) {
       playbackWindowMs === undefined
         ? undefined
         : await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
+    const transferKB = (await transferredBytes()) / 1e3;
+    await context.close();
 
     return {
       coldStartMs: Number(coldStartMs),
+      firstPaintMs: firstPaint,
       tapToSoundMs: tap.playing - tap.down,
       tapLatencyMs,
       playbackCpuMsPerS: playbackCpu,
-      heapMB: heapBytes / 1e6,
-      transferKB: (await transferredBytes()) / 1e3,
+      heapMB: (await cleanHeapBytes(browser, url, referenceReady)) / 1e6,
+      transferKB,
     };
   } finally {
     await context.close();

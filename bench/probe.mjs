@@ -2,7 +2,7 @@
 // Everything is kept as event timestamps of the page (ms since navigation start), so no
 // round trip to the bench process is ever part of a figure.
 /// <reference lib="dom" />
-/* global window, document, Document, HTMLMediaElement -- installProbe runs inside the page */
+/* global window, document, Document, HTMLMediaElement, requestAnimationFrame -- installProbe runs inside the page */
 
 /**
  * @typedef {object} Probe
@@ -11,6 +11,8 @@
  * @property {{ name: string, startTime: number, duration: number }[]} eventTimings
  * @property {HTMLMediaElement} [playingElement]
  * @property {number} [controlledAt]
+ * @property {number} [firstPaint]
+ * @property {number} [songListFrame]
  */
 /** @typedef {typeof window & { __bench: Probe }} ProbeWindow */
 
@@ -20,7 +22,10 @@
  * - `media`: `loadedmetadata` and `playing` events of every media element, with its source;
  * - `playingElement`: the media element that last started playing;
  * - `eventTimings`: Event Timing API entries (the API reports only those of 16 ms or more);
- * - `controlledAt`: when a service worker took control of the page, if one did.
+ * - `controlledAt`: when a service worker took control of the page, if one did;
+ * - `firstPaint`: the first contentful paint;
+ * - `songListFrame`: the start of the first frame whose page holds the fifteen song buttons
+ *   (`li button`, on every page), whether they came in the HTML or from a script.
  */
 export function installProbe() {
   /** @type {Probe} */
@@ -77,6 +82,18 @@ export function installProbe() {
   navigator.serviceWorker?.addEventListener('controllerchange', (e) => {
     probe.controlledAt = e.timeStamp;
   });
+
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint) probe.firstPaint = paint.startTime;
+  }).observe({ type: 'paint', buffered: true });
+
+  /** @param {number} frameStart */
+  const lookForSongList = (frameStart) => {
+    if (document.querySelectorAll('li button').length >= 15) probe.songListFrame = frameStart;
+    else requestAnimationFrame(lookForSongList);
+  };
+  requestAnimationFrame(lookForSongList);
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

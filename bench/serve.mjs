@@ -4,7 +4,7 @@ import { createAppServer } from '../scripts/serve.mjs';
 const host = '127.0.0.1';
 
 /**
- * Starts serving `root` on `port`; resolves to its URL and a `close()`.
+ * Starts serving `root` on `port` (0: any free port); resolves to its URL and a `close()`.
  * @param {string} root
  * @param {number} port
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
@@ -14,8 +14,10 @@ export function serveFolder(root, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
+      // The port it really got, when `port` was 0.
+      const { port: listening } = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
-        url: `http://${host}:${port}/`,
+        url: `http://${host}:${listening}/`,
         close: () =>
           /** @type {Promise<void>} */ (
             new Promise((done) => {

@@ -1,5 +1,3 @@
-import { cssDecimal } from './cssNumber';
-
 /** Colours are 32-bit ARGB numbers, as the design names them. */
 export const colors = {
   darkBlue: 0xff13527e,
@@ -8,11 +6,21 @@ export const colors = {
   surface: 0xffdde6e8,
 } as const;
 
-/** 0xAARRGGBB → a CSS colour. */
+const hexDigits = '0123456789abcdef';
+
+/** One channel as two hex digits, picked from a string: no number is turned into text. */
+function hexByte(value: number): string {
+  return hexDigits.charAt(value >>> 4) + hexDigits.charAt(value & 0xf);
+}
+
+/**
+ * 0xAARRGGBB → a CSS hex colour: "#rrggbb" when opaque, "#rrggbbaa" otherwise. Hex rather than
+ * `rgb()` with decimal channels: every distinct number a page writes as decimal text goes into
+ * V8's number-to-string cache, which grows to tens of kilobytes once a page writes many.
+ */
 export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return alpha === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${cssDecimal(alpha, 3)})`;
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb =
+    '#' + hexByte((argb >>> 16) & 0xff) + hexByte((argb >>> 8) & 0xff) + hexByte(argb & 0xff);
+  return alpha === 0xff ? rgb : rgb + hexByte(alpha);
 }

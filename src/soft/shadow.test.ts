@@ -12,7 +12,9 @@ interface Shadow {
 
 function parseShadows(boxShadow: string): Shadow[] {
   return boxShadow.split(', ').map((shadow) => {
-    const match = /^(inset )?(-?\d+)px (-?\d+)px (\d+)px (rgb\(.+\))$/.exec(shadow);
+    const match = /^(inset )?(-?\d+)px (-?\d+)px (\d+)px (#[0-9a-f]{6}(?:[0-9a-f]{2})?)$/.exec(
+      shadow,
+    );
     if (!match) throw new Error(`unexpected shadow: ${shadow}`);
     return {
       inset: match[1] !== undefined,
@@ -24,14 +26,16 @@ function parseShadows(boxShadow: string): Shadow[] {
   });
 }
 
-/** [r, g, b, alpha] of an `rgb(r g b)` or `rgb(r g b / a)` string. */
+/** [r, g, b, alpha] of a `#rrggbb` or `#rrggbbaa` colour, alpha from 0 to 1. */
 function channels(color: string): number[] {
-  const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
-  return [r!, g!, b!, a];
+  const [r, g, b, a = 255] = (color.slice(1).match(/../g) ?? []).map((byte) =>
+    Number.parseInt(byte, 16),
+  );
+  return [r!, g!, b!, a / 255];
 }
 
 const brightness = (color: number[]) => color[0]! + color[1]! + color[2]!;
-const surfaceBrightness = brightness(channels('rgb(221 230 232)'));
+const surfaceBrightness = brightness(channels('#dde6e8'));
 
 /** The shadow lit by the light source is the brighter one. */
 function lightAndDark(shadows: Shadow[]) {
@@ -89,13 +93,13 @@ describe('soft shadows', () => {
 describe('soft surfaces', () => {
   /** First and last colour of a 145° gradient. */
   function gradientEnds(background: string) {
-    const match = /^linear-gradient\(145deg, (rgb\([^)]+\)), (rgb\([^)]+\))\)$/.exec(background);
+    const match = /^linear-gradient\(145deg, (#[0-9a-f]{6}), (#[0-9a-f]{6})\)$/.exec(background);
     if (!match) throw new Error(`not a 145° gradient: ${background}`);
     return { from: brightness(channels(match[1]!)), to: brightness(channels(match[2]!)) };
   }
 
   it('flat is the plain surface colour', () => {
-    expect(softLook(softStyle({ shape: 'flat' })).background).toBe('rgb(221 230 232)');
+    expect(softLook(softStyle({ shape: 'flat' })).background).toBe('#dde6e8');
   });
 
   it.each([

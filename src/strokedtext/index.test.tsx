@@ -42,8 +42,8 @@ describe('StrokedText', () => {
     const { stack, rerender } = renderText(15);
     // In rem, so the titles follow the user's text size setting.
     expect(stack.style.getPropertyValue('--font-size')).toBe('0.9375rem');
-    expect(stack.style.getPropertyValue('--fill')).toBe('rgb(244 17 102)');
-    expect(stack.style.getPropertyValue('--stroke')).toBe('rgb(19 82 126)');
+    expect(stack.style.getPropertyValue('--fill')).toBe('#f41166');
+    expect(stack.style.getPropertyValue('--stroke')).toBe('#13527e');
     rerender(
       <StrokedText text={title} fontSize={30} fillColor={0xfff41166} strokeColor={0xff13527e} />,
     );

@@ -18,9 +18,9 @@ const iconPath = (button: HTMLElement) => button.querySelector('path')!;
 
 describe('PlayingControls', () => {
   it.each<[LoopMode, string, string, string | null]>([
-    ['off', 'Loop off', 'rgb(244 17 102)', null],
-    ['wholeList', 'Loop all', 'rgb(164 2 2)', 'كل'],
-    ['single', 'Loop one', 'rgb(164 2 2)', '1'],
+    ['off', 'Loop off', '#f41166', null],
+    ['wholeList', 'Loop all', '#a40202', 'كل'],
+    ['single', 'Loop one', '#a40202', '1'],
   ])(
     'loop mode %s shows "%s": the repeat icon in %s with badge %j',
     (loopMode, name, color, badge) => {
