@@ -226,8 +226,14 @@ export class ElementSession {
 
   /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
   private onPlayOrPause(): void {
+    if (this.source === 'none') {
+      // Released (stopped, or nothing opened): nothing may sound. WebKit's desktop notification
+      // keeps a Play button after a stop, and it plays the bare element behind the app's back.
+      if (!this.element.paused) this.element.pause();
+      return;
+    }
     // The element pauses just before `ended`: that belongs to the end of the entry.
-    if (this.element.ended || this.source === 'none') return;
+    if (this.element.ended) return;
     const playing = !this.element.paused;
     this.setPlaying(playing);
     if (this.source !== 'loaded') return;

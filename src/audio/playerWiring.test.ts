@@ -197,6 +197,17 @@ describe('dispose', () => {
     expect(rig.registry.withId('music')).toBe(successor);
   });
 
+  it('after a stop, an element played from outside the app (a desktop notification) is paused again', async () => {
+    const rig = await playingRig(1);
+    await rig.player.stop();
+    await rig.settle();
+    const flags = record(rig.player.isPlaying);
+    void rig.element.play();
+    await rig.settle();
+    expect(rig.element.paused).toBe(true);
+    expect(flags.at(-1)).toBe(false);
+  });
+
   it('stops a playing player silently', async () => {
     const rig = await playingRig(1);
     const finished = record(rig.player.finished);
