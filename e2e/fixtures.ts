@@ -88,11 +88,18 @@ export function songTile(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });
 }
 
-/** The title of the tile marked current, or null when none is. */
-export async function markedTitle(page: Page): Promise<string | null> {
-  const marked = page.locator('[aria-current="true"]');
-  if ((await marked.count()) === 0) return null;
-  return marked.locator('[dir="rtl"]:not([aria-hidden])').textContent();
+/**
+ * The title of the tile marked current, or null when none is, read in one go (two marked
+ * tiles read as both titles, which matches no title).
+ */
+export function markedTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const titles = Array.from(
+      document.querySelectorAll('[aria-current="true"]'),
+      (tile) => tile.querySelector('[dir="rtl"]:not([aria-hidden])')?.textContent ?? '',
+    );
+    return titles.length === 0 ? null : titles.join(' | ');
+  });
 }
 
 /** Waits until the app's media element has loaded the given file and reports its state. */
