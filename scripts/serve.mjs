@@ -85,7 +85,7 @@ const isRegularFile = (file) => {
  * @param {string} root
  * @returns {Map<string, ServedFile>}
  */
-export function snapshotFolder(root) {
+function snapshotFolder(root) {
   /** @type {Map<string, ServedFile>} */
   const files = new Map();
   const names = readdirSync(root, { recursive: true, encoding: 'utf8' });
