@@ -224,6 +224,12 @@ export const shownLength = (screen) =>
   /of (\d\d:\d\d)$/.exec(screen.seekBar?.valueText ?? '')?.[1] ?? null;
 
 /**
+ * The file the media element holds now, or null before the app has touched it.
+ * @param {EnginePage} page
+ */
+export const elementFile = async (page) => (await read(page)).audio?.src ?? null;
+
+/**
  * Moves the element close to its end from the test side: a natural end without minutes of
  * waiting.
  * @param {EnginePage} page
