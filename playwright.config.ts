@@ -1,8 +1,20 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4188);
+// DIST_DIR lets parallel runs test their own build of the app.
+const distDir = process.env.DIST_DIR ?? 'dist';
+
+// The tests drive the built app, never the sources: a missing build is a clear stop, not a
+// wall of failed page loads.
+if (!existsSync(path.join(distDir, 'index.html'))) {
+  throw new Error(
+    `No built app in ${path.resolve(distDir)}: run "npx vite build" first (npm run test:e2e does).`,
+  );
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,8 +44,7 @@ export default defineConfig({
   projects: [{ name: 'chromium' }],
   webServer: {
     command: 'node scripts/serve.mjs',
-    // DIST_DIR lets parallel runs test their own build of the app.
-    env: { PORT: String(port), DIST_DIR: process.env.DIST_DIR ?? 'dist' },
+    env: { PORT: String(port), DIST_DIR: distDir },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

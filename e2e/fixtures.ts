@@ -1,13 +1,15 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { playAllText } from '../src/labels';
+// @ts-expect-error plain ES module, also sent into the page by the engine walk
+import { watchMediaElements } from './engines/probe.mjs';
 
 /**
  * Shared browser-test fixtures:
  * - `logs`: every console line the app writes, in order;
  * - `pageErrors`: uncaught errors and unhandled rejections (a test ends with none);
- * - every media element the app creates is kept in `window.__audios`, and the media
- *   notification's action handlers in `window.__mediaHandlers`, by an init script, so tests can
- *   read the browser's own state without test code in the app.
+ * - every media element the app creates is kept in `window.__audios` (the same watch the engine
+ *   walk uses), and the media notification's action handlers in `window.__mediaHandlers`, by
+ *   init scripts, so tests can read the browser's own state without test code in the app.
  */
 export interface AppFixtures {
   logs: string[];
@@ -16,32 +18,13 @@ export interface AppFixtures {
 
 declare global {
   interface Window {
-    __audios: HTMLMediaElement[];
     /** The media notification's action handlers, as the app last registered them. */
     __mediaHandlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
   }
 }
 
 /** Init script: keeps every media element the app creates, in the page or not, in `window.__audios`. */
-export function keepMediaElements() {
-  window.__audios = [];
-  const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (
-    this: Document,
-    tag: string,
-    options?: ElementCreationOptions,
-  ) {
-    const element = createElement.call(this, tag, options);
-    if (element instanceof HTMLMediaElement) window.__audios.push(element);
-    return element;
-  } as typeof Document.prototype.createElement;
-  const NativeAudio = window.Audio;
-  window.Audio = function (src?: string) {
-    const element = new NativeAudio(src);
-    window.__audios.push(element);
-    return element;
-  } as unknown as typeof Audio;
-}
+export const keepMediaElements: () => void = watchMediaElements;
 
 /** Init script: keeps the media notification's action handlers in `window.__mediaHandlers`. */
 function keepMediaHandlers() {
@@ -111,11 +94,18 @@ export function playAllButton(page: Page) {
   return page.getByRole('button', { name: playAllText.trim(), exact: true });
 }
 
-/** The title of the tile marked current, or null when none is. */
-export async function markedTitle(page: Page): Promise<string | null> {
-  const marked = page.locator('[aria-current="true"]');
-  if ((await marked.count()) === 0) return null;
-  return marked.locator('[dir="rtl"]:not([aria-hidden])').textContent();
+/**
+ * The title of the tile marked current, or null when none is, read in one go (two marked
+ * tiles read as both titles, which matches no title).
+ */
+export function markedTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const titles = Array.from(
+      document.querySelectorAll('[aria-current="true"]'),
+      (tile) => tile.querySelector('[dir="rtl"]:not([aria-hidden])')?.textContent ?? '',
+    );
+    return titles.length === 0 ? null : titles.join(' | ');
+  });
 }
 
 /** Waits until the app's media element has loaded the given file and reports its state. */

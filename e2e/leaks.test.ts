@@ -19,8 +19,10 @@ test('random hands and a play-through leave the heap near its start-up size and 
   page,
   pageErrors: _,
 }) => {
-  // A ceiling against a hang, not a speed check: a run takes about two minutes here.
-  test.setTimeout(300_000);
+  // A ceiling against a hang, not a speed check (each action and each wait has its own, of a few
+  // seconds): a run takes about two minutes on a quiet machine, and over five at load 60 on 15
+  // cores.
+  test.setTimeout(600_000);
   await playFast(page);
   await page.goto('./');
   await expect(songTile(page, buildCatalogue()[0]!.metadata.title)).toBeVisible();

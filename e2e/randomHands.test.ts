@@ -8,8 +8,10 @@ test('300 random user actions keep the screen and the player in agreement', asyn
   page,
   pageErrors: _,
 }) => {
-  // A ceiling against a hang, not a speed check: a run takes about two minutes here.
-  test.setTimeout(300_000);
+  // A ceiling against a hang, not a speed check (each action and each wait has its own, of a few
+  // seconds): a run takes about two minutes on a quiet machine, and over five at load 60 on 15
+  // cores.
+  test.setTimeout(600_000);
   const seed = seedFromEnvironment();
   console.log(`random hands: SEED=${seed}`);
   test.info().annotations.push({ type: 'seed', description: String(seed) });

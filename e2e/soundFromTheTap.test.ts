@@ -39,12 +39,13 @@ test('without a gesture this browser refuses sound', async ({ page }) => {
   await page.addInitScript((path) => {
     document.addEventListener('DOMContentLoaded', () => {
       const probe = document.createElement('audio');
-      window.__audios.splice(window.__audios.indexOf(probe), 1);
       probe.src = path;
       (window as unknown as { probe: Promise<string> }).probe = probe.play().then(
         () => 'played',
         (error: DOMException) => error.name,
       );
+      // Not the app's: out of the list, once the test has done touching it.
+      window.__audios.splice(window.__audios.indexOf(probe), 1);
     });
   }, songs[0]!.path);
   await openApp(page);

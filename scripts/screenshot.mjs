@@ -1,6 +1,7 @@
-// Takes the README's screenshot of the built app (run `npm run build` first):
-// a 412 × 915 phone screen with song 4 playing.
-import { chromium } from '@playwright/test';
+// Takes the README's screenshot of the built app (run `npm run build` first): a 412 × 915
+// phone screen with song 4 played, then paused at 01:00. Paused, nothing on screen moves, so
+// every run draws the same picture. SCREENSHOT_FILE writes it elsewhere than docs/.
+import { chromium, expect } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, quietChromiumArgs } from './chromium.mjs';
@@ -22,11 +23,22 @@ try {
   });
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('button', { name: 'حبيبي الي أوده', exact: true }).click();
-  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  const slider = page.getByRole('slider', { name: 'Position' });
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  // To 01:00 with the seek bar's own keys (5 s per arrow), then the focus ring goes away.
+  await slider.focus();
+  await page.keyboard.press('Home');
+  for (let press = 0; press < 12; press++) await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuetext', /^01:00 of /);
+  await expect(page.getByText('01:00', { exact: true })).toBeVisible();
+  await slider.blur();
   await page.evaluate(() => globalThis.document.fonts.ready);
-  await page.waitForTimeout(1500);
-  const file = path.join(projectRoot, 'docs', 'screenshot.png');
-  await page.screenshot({ path: file });
+  const file = path.resolve(
+    projectRoot,
+    process.env.SCREENSHOT_FILE ?? path.join('docs', 'screenshot.png'),
+  );
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   console.log(`wrote ${path.relative(projectRoot, file)}`);
 } finally {
   await browser.close();

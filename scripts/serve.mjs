@@ -1,9 +1,18 @@
 // Serves the built app (dist/) the way a phone will meet it: range requests for seeking,
-// a strict content security policy, and nothing outside the build folder.
+// a strict content security policy on every answer, and nothing outside the build folder.
+//
+// The folder is read into memory once, at start (the whole build is about 11 MB): every answer
+// comes from that snapshot. A rebuild under a running server changes nothing it sends, so a
+// page and the scripts it names always belong to the same build, and every Content-Length is
+// the length of the bytes that follow it. A download cut off halfway holds no file open.
+// Restart the server to serve a new build.
+import { createHash } from 'node:crypto';
+import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sirv from 'sirv';
+import { lookup } from 'mrmime';
+import { chooseByteRange } from '../src/sw/byteRangeRule.mjs';
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -27,86 +36,274 @@ const securityHeaders = {
 };
 
 /**
- * Rewrites a Range header into the one form sirv reads correctly, "bytes=START-END" inside a
- * file of `size` bytes, or returns undefined to drop it, so the whole file goes out with 200
- * (a server may always ignore a Range). sirv on its own sends the first bytes for a suffix
- * range ("bytes=-500"), and a range whose end comes before its start ("bytes=9-2") throws
- * inside the request handler, which takes the whole server down.
- * @param {string} header
- * @param {number} size
- * @returns {string | undefined}
+ * One form of a file's bytes, with its strong entity tag.
+ * @typedef {{ readonly body: Buffer, readonly etag: string }} Representation
  */
-export function normaliseRange(header, size) {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || size === 0) return undefined;
-  const [, first, last] = match;
-  if (first === '') {
-    const suffixLength = Number(last);
-    if (last === '' || suffixLength === 0) return undefined;
-    return `bytes=${Math.max(0, size - suffixLength)}-${size - 1}`;
+
+/** @typedef {'br' | 'gzip'} Coding */
+
+/**
+ * @typedef {object} ServedFile
+ * @property {string} contentType
+ * @property {string} cacheControl
+ * @property {Representation} plain
+ * @property {Partial<Record<Coding, Representation>>} compressed Written by the build beside
+ *   the text files (`.br`, `.gz`).
+ */
+
+/** @type {ReadonlyArray<readonly [Coding, string]>} */
+const codings = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** @param {Buffer} body @returns {Representation} */
+function representation(body) {
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  return { body, etag: `"${hash}"` };
+}
+
+/** @param {string} file */
+function contentTypeOf(file) {
+  const type = lookup(file) ?? 'application/octet-stream';
+  return /^text\/|javascript|json/.test(type) ? `${type}; charset=utf-8` : type;
+}
+
+/** @param {string} file */
+const isRegularFile = (file) => {
+  try {
+    return lstatSync(file).isFile();
+  } catch {
+    return false;
   }
-  const start = Number(first);
-  // A start past the end stays as it is: sirv answers it with 416.
-  if (start >= size) return `bytes=${start}-`;
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  return start <= end ? `bytes=${start}-${end}` : undefined;
+};
+
+/**
+ * Every regular file under `root`, read into memory and keyed by its URL path ("/app/x.js").
+ * Hidden files and symbolic links are left out, and so are the compressed copies, which travel
+ * with the file they copy.
+ * @param {string} root
+ * @returns {Map<string, ServedFile>}
+ */
+function snapshotFolder(root) {
+  /** @type {Map<string, ServedFile>} */
+  const files = new Map();
+  const names = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  const listed = new Set(names);
+  for (const name of names) {
+    const segments = name.split(path.sep);
+    const full = path.join(root, name);
+    if (segments.some((segment) => segment.startsWith('.')) || !isRegularFile(full)) continue;
+    // A compressed copy travels with the file it copies.
+    const isCopy = codings.some(
+      ([, suffix]) => name.endsWith(suffix) && listed.has(name.slice(0, -suffix.length)),
+    );
+    if (isCopy) continue;
+    const urlPath = `/${segments.join('/')}`;
+    /** @type {ServedFile['compressed']} */
+    const compressed = {};
+    for (const [coding, suffix] of codings) {
+      if (isRegularFile(full + suffix))
+        compressed[coding] = representation(readFileSync(full + suffix));
+    }
+    files.set(urlPath, {
+      contentType: contentTypeOf(name),
+      // The service worker and the page must always be fresh; hashed bundles may be cached.
+      cacheControl: urlPath.startsWith('/app/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      plain: representation(readFileSync(full)),
+      compressed,
+    });
+  }
+  return files;
 }
 
 /**
- * An http.Server for `root`, not yet listening.
- * @param {string} root
+ * The file path a request target names ("/" is the page), or null when it names none: a
+ * broken escape, or a target that is neither a path nor a URL.
+ * @param {string} target
  */
-export function createAppServer(root) {
-  // sirv lists the build folder once, at start: only the files found then are ever served, so
-  // no request path (encoded dots, backslashes, NUL bytes) can reach anything outside it.
-  const serveFile = sirv(root, {
-    etag: true,
-    // The build writes .br and .gz beside its text files.
-    brotli: true,
-    gzip: true,
-    setHeaders(res, pathname, stats) {
-      // The service worker and the page must always be fresh; hashed bundles may be cached.
-      if (pathname.startsWith('/app/')) {
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      } else {
-        res.setHeader('Cache-Control', 'no-cache');
-      }
-      // Media elements seek only when the server says it takes ranges.
-      res.setHeader('Accept-Ranges', 'bytes');
-      const { headers } = res.req;
-      if (headers.range !== undefined) {
-        const range = normaliseRange(headers.range, stats.size);
-        if (range === undefined) delete headers.range;
-        else headers.range = range;
-      }
-    },
-  });
+function requestedPath(target) {
+  let pathname = target.split(/[?#]/, 1)[0] ?? '';
+  if (!pathname.startsWith('/')) {
+    try {
+      pathname = new URL(target).pathname;
+    } catch {
+      return null;
+    }
+  }
+  try {
+    pathname = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  return pathname.endsWith('/') ? `${pathname}index.html` : pathname;
+}
 
-  return http.createServer((req, res) => {
+/**
+ * The content codings an Accept-Encoding header takes (q above 0).
+ * @param {string | undefined} header
+ */
+function acceptedCodings(header = '') {
+  const taken = new Set();
+  for (const item of header.toLowerCase().split(',')) {
+    const [name = '', ...parameters] = item.split(';').map((part) => part.trim());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) taken.add(name);
+  }
+  return taken;
+}
+
+/**
+ * Whether If-None-Match names this tag (compared weakly, as that header is).
+ * @param {string | undefined} header
+ * @param {string} etag
+ */
+function noneMatchHolds(header, etag) {
+  if (header === undefined) return false;
+  const opaque = (/** @type {string} */ tag) => tag.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {ServedFile} file
+ */
+function answerFile(req, res, file) {
+  const { plain } = file;
+  // Ranges are defined for GET only: a HEAD gets the headers of the whole file.
+  const range =
+    req.method === 'GET'
+      ? chooseByteRange(
+          { range: req.headers.range, ifRange: req.headers['if-range']?.toString() },
+          { size: plain.body.length, etag: plain.etag },
+        )
+      : /** @type {const} */ ({ kind: 'whole' });
+  // A part is cut from the plain file; the whole file may go out compressed.
+  const taken = acceptedCodings(req.headers['accept-encoding']);
+  const coding =
+    range.kind === 'whole'
+      ? codings.map(([name]) => name).find((name) => file.compressed[name] && taken.has(name))
+      : undefined;
+  const chosen = (coding && file.compressed[coding]) || plain;
+
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Cache-Control', file.cacheControl);
+  res.setHeader('ETag', chosen.etag);
+  if (Object.keys(file.compressed).length > 0) res.setHeader('Vary', 'Accept-Encoding');
+  if (noneMatchHolds(req.headers['if-none-match'], chosen.etag)) {
+    res.writeHead(304).end();
+    return;
+  }
+
+  /** @type {Buffer} */
+  let body;
+  switch (range.kind) {
+    case 'unsatisfiable':
+      res.writeHead(416, { 'Content-Range': `bytes */${plain.body.length}`, 'Content-Length': 0 });
+      res.end();
+      return;
+    case 'part':
+      body = plain.body.subarray(range.start, range.end + 1);
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${range.start}-${range.end}/${plain.body.length}`);
+      break;
+    case 'whole':
+      body = chosen.body;
+      res.statusCode = 200;
+      if (coding) res.setHeader('Content-Encoding', coding);
+      break;
+  }
+  res.setHeader('Content-Type', file.contentType);
+  res.setHeader('Content-Length', body.length);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {http.OutgoingHttpHeaders} [headers]
+ */
+function answerText(res, status, text, headers = {}) {
+  res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+/** The statuses Node's own parser answers with, by the error it reports. */
+const clientErrorStatus = new Map([
+  ['HPE_HEADER_OVERFLOW', 431],
+  ['ERR_HTTP_REQUEST_TIMEOUT', 408],
+]);
+
+/**
+ * Answers a request Node could not read (broken, too large, too slow) itself, so that this
+ * answer too carries the security headers. Like Node, it writes nothing on a connection where a
+ * response has already begun.
+ * @param {Error & { code?: string }} error
+ * @param {import('node:stream').Duplex} socket
+ */
+function answerClientError(error, socket) {
+  const inFlight = /** @type {{ _httpMessage?: http.ServerResponse | null }} */ (socket)
+    ._httpMessage;
+  if (!socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const status = clientErrorStatus.get(error.code ?? '') ?? 400;
+  const headers = { ...securityHeaders, Connection: 'close', 'Content-Length': '0' };
+  const head = [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.write(`${head.join('\r\n')}\r\n\r\n`, () => socket.destroy());
+}
+
+/**
+ * An http.Server for the files in `root` as they are at this call, not yet listening. `options` go to
+ * `http.createServer` (the tests shorten its timeouts).
+ * @param {string} root
+ * @param {http.ServerOptions} [options]
+ */
+export function createAppServer(root, options = {}) {
+  const files = snapshotFolder(root);
+  const server = http.createServer(options, (req, res) => {
     for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Method not allowed');
+      answerText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    // sirv pipes a file stream into the answer with no error handler: a file removed since
-    // start-up (a rebuild under a running server) would otherwise crash the process.
-    res.once('pipe', (fileStream) => fileStream.once('error', () => res.destroy()));
-    serveFile(req, res, () => {
-      res.statusCode = 404;
-      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      res.end('Not found');
-    });
+    const pathname = requestedPath(req.url ?? '/');
+    if (pathname === null) {
+      answerText(res, 400, 'Bad request');
+      return;
+    }
+    const file = files.get(pathname);
+    if (!file) {
+      answerText(res, 404, 'Not found');
+      return;
+    }
+    answerFile(req, res, file);
   });
+  server.on('clientError', answerClientError);
+  return server;
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const projectRoot = fileURLToPath(new URL('..', import.meta.url));
   const root = path.resolve(projectRoot, process.env.DIST_DIR ?? 'dist');
+  if (!isRegularFile(path.join(root, 'index.html'))) {
+    console.error(`No built app in ${root}: run "npx vite build" first (npm start does).`);
+    process.exit(1);
+  }
   const port = Number(process.env.PORT ?? 4173);
   const host = process.env.HOST ?? '127.0.0.1';
-  createAppServer(root).listen(port, host, () => {
-    console.log(`Qalvaro is served at http://${host}:${port}/`);
+  const server = createAppServer(root);
+  server.listen(port, host, () => {
+    const { port: actual } = /** @type {import('node:net').AddressInfo} */ (server.address());
+    console.log(`Qalvaro is served at http://${host}:${actual}/ (the build as it was at start)`);
   });
 }

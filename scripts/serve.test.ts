@@ -2,16 +2,19 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caseFileSize, ifRangeHeader, rangeCases } from '../src/sw/byteRangeCases.mjs';
 import { contentSecurityPolicy, createAppServer } from './serve.mjs';
 
 // A build folder with a secret beside it, and a sibling whose name starts like the root's.
 const secret = 'TOP-SECRET-never-served';
-const song = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+const song = Buffer.from(Array.from({ length: caseFileSize }, (_, i) => i % 256));
+// Far larger than what one read of a socket brings: a download of it can be cut off halfway.
+const longSong = Buffer.alloc(4 * 1024 * 1024, 'qalvaro');
 const base = mkdtempSync(path.join(tmpdir(), 'serve-test-'));
 const root = path.join(base, 'root');
 const files: Record<string, string | Buffer> = {
@@ -19,7 +22,7 @@ const files: Record<string, string | Buffer> = {
   'root/app/main-abc123.js': 'console.log(1)',
   'root/app/main-abc123.js.br': brotliCompressSync('console.log(1)'),
   'root/assets/audios/song.mp3': song,
-  'root/assets/doomed.mp3': song,
+  'root/assets/audios/long.mp3': longSong,
   'root/.env': secret,
   'secret.txt': secret,
   'package.json': `{"name":"${secret}"}`,
@@ -78,15 +81,47 @@ function request(
   });
 }
 
-/** Writes bytes http.request refuses to send (a raw NUL, a broken request line). */
-function rawRequest(text: string): Promise<string> {
+/** Writes bytes as they are (http.request refuses a raw NUL or a broken request line). */
+function rawRequest(text: string, to = port): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-    socket.on('close', () => resolve(answer));
+    const socket = net.connect(to, '127.0.0.1', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
     socket.on('error', reject);
   });
+}
+
+/**
+ * A GET on a connection the server closes after its answer, read to the last byte: the body is
+ * everything after the headers, so an answer longer or shorter than its Content-Length shows.
+ */
+async function framedGet(pathname: string, headers: Record<string, string> = {}, to = port) {
+  const lines = Object.entries({ Host: '127.0.0.1', ...headers, Connection: 'close' }).map(
+    ([name, value]) => `${name}: ${value}`,
+  );
+  const bytes = await rawRequest(`GET ${pathname} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`, to);
+  return parseAnswer(bytes);
+}
+
+function parseAnswer(bytes: Buffer): Answer {
+  const end = bytes.indexOf('\r\n\r\n');
+  const head = bytes.subarray(0, end).toString('latin1');
+  const [statusLine = '', ...headerLines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    headerLines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body: bytes.subarray(end + 4) };
+}
+
+/** The Content-Length of an answer is the length of its body. */
+function expectFramed(answer: Answer, what: string) {
+  expect(answer.headers['content-length'], `${what}: Content-Length`).toBe(
+    String(answer.body.length),
+  );
 }
 
 describe('the app server', () => {
@@ -143,9 +178,9 @@ describe('the app server', () => {
     ['a broken request line', 'GET /%%%% HTTP/9.9 nonsense\r\n\r\n'],
     ['a request that is not HTTP', '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n'],
   ])('refuses %s and keeps serving', async (_what, text) => {
-    const answer = await rawRequest(text);
+    const answer = (await rawRequest(text)).toString('latin1');
     expect(answer).not.toContain(secret);
-    expect(answer).not.toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect((await request('/')).status).toBe(200);
   });
 
@@ -159,25 +194,43 @@ describe('the app server', () => {
     },
   );
 
-  // [Range header, status, first byte, last byte] of the answer; 200 sends the whole song.
-  it.each<[range: string, status: number, first: number, last: number]>([
-    ['bytes=0-', 206, 0, 999],
-    ['bytes=100-199', 206, 100, 199],
-    ['bytes=990-5000', 206, 990, 999],
-    ['bytes=-100', 206, 900, 999],
-    ['bytes=-5000', 206, 0, 999],
-    ['bytes=200-100', 200, 0, 999],
-    ['bytes=abc', 200, 0, 999],
-    ['bytes=0-1,5-6', 200, 0, 999],
-    ['bytes=1000-', 416, 0, -1],
-  ])('answers Range %s with %i, bytes %i to %i', async (range, status, first, last) => {
-    const answer = await request('/assets/audios/song.mp3', { Range: range });
-    expect(answer.status).toBe(status);
-    expect(answer.body.equals(song.subarray(first, last + 1))).toBe(true);
-    if (status === 206) {
-      expect(answer.headers['content-range']).toBe(`bytes ${first}-${last}/${song.length}`);
-    }
-    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
+  describe('answers the byte-range table', () => {
+    let ownTag = '';
+    beforeAll(async () => {
+      ownTag = String((await request('/assets/audios/song.mp3')).headers.etag);
+      expect(ownTag).toMatch(/^"[^"]+"$/);
+    });
+
+    it.each(
+      rangeCases.map((c) => [`${JSON.stringify(c.range)}, If-Range: ${c.ifRange}`, c] as const),
+    )('%s', async (_, { range, ifRange, answer: expected }) => {
+      const headers: Record<string, string> = {};
+      if (range !== null) headers.Range = range;
+      const condition = ifRangeHeader(ifRange, ownTag);
+      if (condition !== null) headers['If-Range'] = condition;
+      const answer = await framedGet('/assets/audios/song.mp3', headers);
+      expectFramed(answer, 'the answer');
+      expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
+      switch (expected.kind) {
+        case 'whole':
+          expect(answer.status).toBe(200);
+          expect(answer.headers['content-range']).toBeUndefined();
+          expect(answer.body.equals(song)).toBe(true);
+          break;
+        case 'part':
+          expect(answer.status).toBe(206);
+          expect(answer.headers['content-range']).toBe(
+            `bytes ${expected.start}-${expected.end}/${song.length}`,
+          );
+          expect(answer.body.equals(song.subarray(expected.start, expected.end + 1))).toBe(true);
+          break;
+        case 'unsatisfiable':
+          expect(answer.status).toBe(416);
+          expect(answer.headers['content-range']).toBe(`bytes */${song.length}`);
+          expect(answer.body).toHaveLength(0);
+          break;
+      }
+    });
   });
 
   it('says it takes ranges on a plain answer, so media can seek', async () => {
@@ -192,10 +245,66 @@ describe('the app server', () => {
     expect(answer.headers.allow).toBe('GET, HEAD');
   });
 
-  it('survives a file removed while it runs', async () => {
-    rmSync(path.join(root, 'assets/doomed.mp3'));
-    await expect(request('/assets/doomed.mp3')).rejects.toThrow();
-    expect((await request('/')).status).toBe(200);
+  it('answers a HEAD with the headers of the whole file, range or not, and no body', async () => {
+    for (const headers of [{}, { Range: 'bytes=0-9' }]) {
+      const answer = await request('/assets/audios/song.mp3', headers, 'HEAD');
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-length']).toBe(String(song.length));
+      expect(answer.body).toHaveLength(0);
+    }
+  });
+
+  it('answers a request for the version the browser holds with 304', async () => {
+    const first = await request('/index.html');
+    const again = await request('/index.html', { 'If-None-Match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    const other = await request('/index.html', { 'If-None-Match': '"another-version"' });
+    expect(other.status).toBe(200);
+  });
+});
+
+/** Names of the files under `folder` that this process holds open. */
+function openFilesUnder(folder: string): string[] {
+  return readdirSync('/proc/self/fd').flatMap((fd) => {
+    try {
+      const target = readlinkSync(`/proc/self/fd/${fd}`);
+      return target.startsWith(folder) ? [target] : [];
+    } catch {
+      return []; // closed while we looked
+    }
+  });
+}
+
+/** Asks for `pathname` and hangs up as soon as the first bytes of the answer arrive. */
+function hangUpAfterFirstChunk(pathname: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+    );
+    socket.once('data', () => socket.destroy());
+    socket.on('close', () => resolve());
+    socket.on('error', reject);
+  });
+}
+
+describe.skipIf(process.platform !== 'linux')('downloads cut off halfway', () => {
+  it('leave no file open and the server answering', async () => {
+    const before = openFilesUnder(base);
+    // 300 hang-ups, 30 at a time, each after the first chunk of a 4 MiB song.
+    for (let batch = 0; batch < 10; batch++) {
+      await Promise.all(
+        Array.from({ length: 30 }, () => hangUpAfterFirstChunk('/assets/audios/long.mp3')),
+      );
+    }
+    await expect.poll(() => openFilesUnder(base)).toEqual(before);
+    const page = await framedGet('/');
+    expect(page.status).toBe(200);
+    expectFramed(page, 'the page after the hang-ups');
+    const whole = await framedGet('/assets/audios/long.mp3');
+    expect(whole.body.equals(longSong)).toBe(true);
   });
 });
 
@@ -210,5 +319,106 @@ describe('compressed text', () => {
     const plain = await request('/app/main-abc123.js');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe('console.log(1)');
+  });
+});
+
+describe('a rebuild under the running server', () => {
+  const build = (script: string) =>
+    `<!doctype html><script type="module" src="${script}"></script>`;
+  const before = {
+    'index.html': build('app/main-1.js'),
+    'app/main-1.js': 'console.log("first build")',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'assets/grows.mp3': song,
+    'assets/shrinks.mp3': song,
+  };
+  const folder = path.join(base, 'rebuilt');
+  let rebuiltPort = 0;
+  let rebuilt: http.Server;
+
+  beforeAll(async () => {
+    for (const [name, content] of Object.entries(before)) {
+      mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+      writeFileSync(path.join(folder, name), content);
+    }
+    rebuilt = createAppServer(folder);
+    await new Promise<void>((resolve) => rebuilt.listen(0, '127.0.0.1', resolve));
+    rebuiltPort = (rebuilt.address() as AddressInfo).port;
+    // The next build: a new page naming a new script, a longer worker, one song longer and one
+    // shorter than before.
+    rmSync(path.join(folder, 'app/main-1.js'));
+    writeFileSync(path.join(folder, 'app/main-2.js'), 'console.log("second build")');
+    writeFileSync(path.join(folder, 'index.html'), build('app/main-2.js'));
+    writeFileSync(path.join(folder, 'sw.js'), `${before['sw.js']}\n// and a good deal more\n`);
+    writeFileSync(path.join(folder, 'assets/grows.mp3'), Buffer.concat([song, song, song]));
+    writeFileSync(path.join(folder, 'assets/shrinks.mp3'), song.subarray(0, 10));
+  });
+
+  afterAll(async () => {
+    rebuilt.closeAllConnections();
+    await new Promise((resolve) => rebuilt.close(resolve));
+  });
+
+  it.each(Object.keys(before))('sends %s whole as it was at start', async (name) => {
+    const answer = await framedGet(`/${name}`, {}, rebuiltPort);
+    expect(answer.status).toBe(200);
+    expectFramed(answer, name);
+    expect(answer.body.equals(Buffer.from(before[name as keyof typeof before]))).toBe(true);
+  });
+
+  it.each([
+    ['a song that shrank', '/assets/shrinks.mp3'],
+    ['a song that grew', '/assets/grows.mp3'],
+  ])('cuts ranges of %s from its length at start', async (_, pathname) => {
+    const answer = await framedGet(pathname, { Range: 'bytes=500-' }, rebuiltPort);
+    expect(answer.status).toBe(206);
+    expectFramed(answer, pathname);
+    expect(answer.headers['content-range']).toBe(`bytes 500-999/${song.length}`);
+    expect(answer.body.equals(song.subarray(500))).toBe(true);
+  });
+
+  it('keeps the page and its script from the same build until it restarts', async () => {
+    expect((await framedGet('/app/main-2.js', {}, rebuiltPort)).status).toBe(404);
+    const restarted = createAppServer(folder);
+    await new Promise<void>((resolve) => restarted.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port: next } = restarted.address() as AddressInfo;
+      expect((await framedGet('/', {}, next)).body.toString()).toBe(build('app/main-2.js'));
+      expect((await framedGet('/app/main-2.js', {}, next)).status).toBe(200);
+    } finally {
+      restarted.closeAllConnections();
+      await new Promise((resolve) => restarted.close(resolve));
+    }
+  });
+});
+
+describe("requests Node's parser refuses", () => {
+  // Short timeouts, so a request that never finishes is refused within the test.
+  let strictPort = 0;
+  let strict: http.Server;
+  beforeAll(async () => {
+    strict = createAppServer(root, {
+      headersTimeout: 300,
+      requestTimeout: 300,
+      connectionsCheckingInterval: 50,
+    });
+    await new Promise<void>((resolve) => strict.listen(0, '127.0.0.1', resolve));
+    strictPort = (strict.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    strict.closeAllConnections();
+    await new Promise((resolve) => strict.close(resolve));
+  });
+
+  it.each([
+    ['a broken request line', 'GET /%%%% HTTP/9.9 nonsense\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request that never ends', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+  ])('answers %s with %i and the security headers', async (_, text, status) => {
+    const answer = parseAnswer(await rawRequest(text, strictPort));
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expectFramed(answer, 'the refusal');
   });
 });

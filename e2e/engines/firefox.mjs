@@ -47,7 +47,7 @@ async function startNullSink(dir) {
   return { pulse, env: { PULSE_SERVER: `unix:${socket}`, PULSE_CLIENTCONFIG: clientConfig } };
 }
 
-/** @type {import('./walk.mjs').Engine} */
+/** @type {import('./types.js').Engine} */
 export const firefox = {
   name: 'Firefox ESR',
   requirements: [
@@ -83,13 +83,13 @@ export const firefox = {
     }
     const version = await browser.version();
 
-    /** @type {import('./walk.mjs').EnginePage} */
+    /** @type {import('./types.js').EnginePage} */
     const enginePage = {
       goto: async (url) => {
         await page.goto(url);
       },
       // Puppeteer's own typing also unwraps element handles, which the walk never passes.
-      evaluate: /** @type {import('./walk.mjs').EnginePage['evaluate']} */ (
+      evaluate: /** @type {import('./types.js').EnginePage['evaluate']} */ (
         /** @type {unknown} */ (page.evaluate.bind(page))
       ),
       click: async ({ x, y }) => {

@@ -1,21 +1,41 @@
-// The walk's eyes in the page, installed after each load (WebKitWebDriver cannot run a script
-// before one). It is sent to the browser as source text, so it uses nothing from outside itself.
+// What the browser tests see of the page, sent to it as source text: each function here uses
+// nothing from outside itself.
 
 /**
- * Installs `window.__walkProbe`: reads the screen the way assistive technology names it, finds
- * controls by role and name, and keeps hold of the app's media element. The element was made
- * before the probe came, so the probe takes it the next time the app (or the walk) touches it
- * through `HTMLMediaElement.prototype`.
+ * Keeps every media element the app makes or uses in `window.__audios`, in the order first
+ * seen, for the Chromium suite and the engine walk alike. Installed before the app runs (a
+ * Playwright init script) it sees each element as `document.createElement` or `new Audio`
+ * makes it. Installed after the load (WebKitWebDriver runs no script before one), it takes an
+ * element the app made already the next time the app touches it through
+ * `HTMLMediaElement.prototype`: play, pause, load, or setting src, currentTime or loop.
  */
-export function installProbe() {
-  if (window.__walkProbe) return;
-
-  /** @type {HTMLMediaElement | null} */
-  let audio = null;
-  /** @param {HTMLMediaElement} element */
+export function watchMediaElements() {
+  if (window.__audios) return;
+  /** @type {HTMLMediaElement[]} */
+  const seen = [];
+  window.__audios = seen;
+  /** @param {unknown} element */
   const keep = (element) => {
-    audio = element;
+    if (element instanceof HTMLMediaElement && !seen.includes(element)) seen.push(element);
   };
+
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = /** @type {typeof createElement} */ (
+    /** @this {Document} @param {string} tag @param {ElementCreationOptions} [options] */
+    function (tag, options) {
+      const element = createElement.call(this, tag, options);
+      keep(element);
+      return element;
+    }
+  );
+  window.Audio = new Proxy(window.Audio, {
+    construct(target, args, newTarget) {
+      const element = Reflect.construct(target, args, newTarget);
+      keep(element);
+      return element;
+    },
+  });
+
   const proto = HTMLMediaElement.prototype;
   for (const method of /** @type {const} */ (['play', 'pause', 'load'])) {
     const original = /** @type {(this: HTMLMediaElement, ...args: unknown[]) => unknown} */ (
@@ -44,6 +64,16 @@ export function installProbe() {
       },
     });
   }
+}
+
+/**
+ * Installs `window.__walkProbe`: reads the screen the way assistive technology names it, finds
+ * controls by role and name, and reads the app's media element from `window.__audios`
+ * (`watchMediaElements` must be installed first).
+ */
+export function installProbe() {
+  if (window.__walkProbe) return;
+  const audioElement = () => window.__audios.at(-1) ?? null;
 
   /** @param {Element} element */
   const hiddenFromReaders = (element) => element.closest('[aria-hidden="true"]') !== null;
@@ -97,9 +127,10 @@ export function installProbe() {
   /** @type {import('./types.js').Probe} */
   const probe = {
     get audio() {
-      return audio;
+      return audioElement();
     },
     read() {
+      const audio = audioElement();
       const songTiles = tiles();
       const seekBar = sliders().find((el) => nameOf(el) === 'Position');
       const metadata = navigator.mediaSession?.metadata ?? null;

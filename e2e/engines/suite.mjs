@@ -8,14 +8,14 @@ import { serveApp } from './appServer.mjs';
 import { removeOnExit, requirePackages } from './processes.mjs';
 import { walk } from './walk.mjs';
 
-/** @param {import('./walk.mjs').Engine} engine */
+/** @param {import('./types.js').Engine} engine */
 export function walkIn(engine) {
   describe(engine.name, () => {
     /** @type {string | undefined} */
     let dir;
     /** @type {import('./appServer.mjs').AppServer | undefined} */
     let server;
-    /** @type {import('./walk.mjs').EngineSession | undefined} */
+    /** @type {import('./types.js').EngineSession | undefined} */
     let session;
 
     before(

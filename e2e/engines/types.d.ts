@@ -1,4 +1,6 @@
-// Shapes shared by the engine walk (Node side) and its probe (page side).
+// Shapes shared by the engine walk (Node side), its probe (page side) and the engine adapters.
+import type { AppServer } from './appServer.mjs';
+import type { Requirement } from './processes.mjs';
 
 /** A point in the page's viewport, CSS pixels. */
 export interface Point {
@@ -59,8 +61,55 @@ export interface Probe {
   readonly audio: HTMLMediaElement | null;
 }
 
+/** A key the walk presses on a focused control. */
+export type Key = 'Home' | 'End';
+
+/** What the walk needs from an engine's driver. */
+export interface EnginePage {
+  /** Loads `url` and waits for its load event. */
+  goto(url: string): Promise<void>;
+  /** Runs `fn` (sent as source text) in the page with JSON arguments. */
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  /** A real press and release of the main button. */
+  click(at: Point): Promise<void>;
+  /** Press, a few moves, release. */
+  drag(from: Point, to: Point): Promise<void>;
+  /** A real key press on the focused element. */
+  press(key: Key): Promise<void>;
+}
+
+export interface EngineSession {
+  readonly version: string;
+  readonly page: EnginePage;
+  /** Stops the browser and everything started for it. */
+  close(): Promise<void>;
+}
+
+/** One engine, with what it needs installed and how to start it. */
+export interface Engine {
+  readonly name: string;
+  readonly requirements: readonly Requirement[];
+  /** Starts the browser; `dir` is the run's own folder, removed afterwards. */
+  launch(dir: string): Promise<EngineSession>;
+}
+
+export interface WalkContext {
+  readonly page: EnginePage;
+  readonly server: AppServer;
+}
+
+/** One step of the walk: it opens the app itself, so each step stands alone. */
+export interface Step {
+  readonly name: string;
+  run(context: WalkContext): Promise<void>;
+  /** Longer than the default minute, for a step that needs it. */
+  readonly timeoutMs?: number;
+}
+
 declare global {
   interface Window {
+    /** Every media element the app made or touched, in the order first seen. */
+    __audios: HTMLMediaElement[];
     __walkProbe?: Probe;
   }
 }

@@ -47,10 +47,10 @@ async function startDisplay() {
   return { xvfb, display };
 }
 
-/** @type {Record<import('./walk.mjs').Key, string>} */
+/** @type {Record<import('./types.js').Key, string>} */
 const keys = { Home: Key.HOME, End: Key.END };
 
-/** @type {import('./walk.mjs').Engine} */
+/** @type {import('./types.js').Engine} */
 export const webkit = {
   name: 'WebKitGTK',
   requirements: [
@@ -117,7 +117,7 @@ export const webkit = {
     }
     const browser = session;
 
-    /** @type {import('./walk.mjs').EnginePage} */
+    /** @type {import('./types.js').EnginePage} */
     const page = {
       goto: (url) => browser.get(url),
       evaluate: (fn, ...args) =>

@@ -26,10 +26,8 @@ import {
   tap,
   until,
 } from './expect.mjs';
+import { playAll } from '../engines/screen.mjs';
 import { DBusError } from './mpris.mjs';
-
-/** The play-all button's accessible name: its Arabic label (English speakers get a description). */
-const playAll = 'تشغيل كل القائمة من البداية';
 
 /** @typedef {import('./expect.mjs').StepContext} StepContext */
 

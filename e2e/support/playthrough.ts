@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../../src/catalogue';
 import { expect } from '../fixtures';
+import { progressReporter } from './progress';
 
 const songs = buildCatalogue().map((song) => [song.metadata.title, song.path] as const);
 
@@ -36,7 +37,9 @@ export function playingTitle(page: Page): Promise<string | null> {
  */
 export async function playToTheEnd(page: Page, count: number): Promise<string[]> {
   const heard: string[] = [];
+  const progress = progressReporter('play-through');
   for (let n = 0; n < count; n++) {
+    progress(`song ${n + 1} of ${count}`);
     let title: string | null = null;
     const reading = async () => {
       title = await playingTitle(page);

@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { buildCatalogue } from '../../src/catalogue';
 import { expectScreenMatchesPlayer, settle } from './consistency';
 import { playAllButton } from '../fixtures';
+import { progressReporter } from './progress';
 
 /** A small seeded generator (mulberry32): the same seed gives the same hands. */
 export function seededRandom(seed: number): () => number {
@@ -188,8 +189,10 @@ export async function perform(page: Page, action: HandAction): Promise<void> {
  * Every message names the seed and the step, so a failure can be replayed.
  */
 export async function runHands(page: Page, seed: number, actions: readonly HandAction[]) {
+  const progress = progressReporter('random hands');
   for (const [step, action] of actions.entries()) {
     const where = `SEED=${seed} step ${step + 1}/${actions.length} ${JSON.stringify(action)}`;
+    progress(`SEED=${seed} step ${step + 1}/${actions.length}`);
     try {
       await perform(page, action);
       await settle(page);

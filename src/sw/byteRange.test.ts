@@ -1,51 +1,68 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { answerRange, parseByteRange, readStoredFile } from './byteRange';
+import { answerRange, chooseByteRange, parseByteRange, readStoredFile } from './byteRange';
+import { caseFileSize, ifRangeHeader, rangeCases } from './byteRangeCases.mjs';
 
-describe('parseByteRange, in a file of 1000 bytes', () => {
-  it.each([
-    // What media elements send.
-    ['bytes=0-', { kind: 'part', start: 0, end: 999 }],
-    ['bytes=500-', { kind: 'part', start: 500, end: 999 }],
-    ['bytes=0-99', { kind: 'part', start: 0, end: 99 }],
-    ['bytes=999-999', { kind: 'part', start: 999, end: 999 }],
-    // An end past the file stops at its last byte; a suffix takes the file's tail.
-    ['bytes=900-5000', { kind: 'part', start: 900, end: 999 }],
-    ['bytes=-100', { kind: 'part', start: 900, end: 999 }],
-    ['bytes=-5000', { kind: 'part', start: 0, end: 999 }],
-    [' BYTES=10-20 ', { kind: 'part', start: 10, end: 20 }],
-    // A start past the end cannot be served.
-    ['bytes=1000-', { kind: 'unsatisfiable' }],
-    ['bytes=99999999999999999999-', { kind: 'unsatisfiable' }],
-    // Anything else is ignored: the whole file.
-    [null, { kind: 'whole' }],
-    ['', { kind: 'whole' }],
-    ['bytes=', { kind: 'whole' }],
-    ['bytes=-', { kind: 'whole' }],
-    ['bytes=-0', { kind: 'whole' }],
-    ['bytes=9-2', { kind: 'whole' }],
-    ['bytes=0-1,5-9', { kind: 'whole' }],
-    ['bytes=a-b', { kind: 'whole' }],
-    ['items=0-9', { kind: 'whole' }],
-  ])('%j → %j', (header, expected) => {
-    expect(parseByteRange(header, 1000)).toEqual(expected);
+const storedTag = '"v1"';
+const bytes = Uint8Array.from({ length: caseFileSize }, (_, i) => i % 251);
+const stored = () =>
+  readStoredFile(
+    new Response(bytes, {
+      status: 200,
+      headers: { 'Content-Type': 'audio/mpeg', ETag: storedTag },
+    }),
+  );
+
+const label = ({ range, ifRange }: (typeof rangeCases)[number]) =>
+  `${JSON.stringify(range)}${ifRange === 'none' ? '' : ` with If-Range: ${ifRange}`}`;
+
+describe('the byte-range rule, in a file of 1000 bytes', () => {
+  it.each(rangeCases.map((c) => [label(c), c] as const))('%s', (_, { range, ifRange, answer }) => {
+    const request = { range, ifRange: ifRangeHeader(ifRange, storedTag) };
+    expect(chooseByteRange(request, { size: caseFileSize, etag: storedTag })).toEqual(answer);
   });
 
-  it('ignores any range of an empty file', () => {
+  it('sends an empty file whole, whatever the range', () => {
     expect(parseByteRange('bytes=0-', 0)).toEqual({ kind: 'whole' });
+    expect(parseByteRange('bytes=-10', 0)).toEqual({ kind: 'whole' });
+  });
+
+  it('lets no If-Range through for a file without an ETag', () => {
+    expect(
+      chooseByteRange({ range: 'bytes=0-9', ifRange: '"v1"' }, { size: 1000, etag: null }),
+    ).toEqual({ kind: 'whole' });
   });
 });
 
-describe('answerRange', () => {
-  const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
-  const stored = () =>
-    readStoredFile(
-      new Response(bytes, { status: 200, headers: { 'Content-Type': 'audio/mpeg', ETag: '"v1"' } }),
-    );
+describe("the service worker's answer from a stored file", () => {
+  it.each(rangeCases.map((c) => [label(c), c] as const))('%s', async (_, c) => {
+    const answer = answerRange(await stored(), c.range, ifRangeHeader(c.ifRange, storedTag));
+    const body = new Uint8Array(await answer.arrayBuffer());
+    expect(answer.headers.get('Accept-Ranges')).toBe('bytes');
+    expect(answer.headers.get('Content-Length')).toBe(String(body.length));
+    switch (c.answer.kind) {
+      case 'whole':
+        expect(answer.status).toBe(200);
+        expect(answer.headers.get('Content-Range')).toBeNull();
+        expect(body).toEqual(bytes);
+        break;
+      case 'part':
+        expect(answer.status).toBe(206);
+        expect(answer.headers.get('Content-Range')).toBe(
+          `bytes ${c.answer.start}-${c.answer.end}/${caseFileSize}`,
+        );
+        expect(body).toEqual(bytes.slice(c.answer.start, c.answer.end + 1));
+        break;
+      case 'unsatisfiable':
+        expect(answer.status).toBe(416);
+        expect(answer.headers.get('Content-Range')).toBe(`bytes */${caseFileSize}`);
+        expect(body).toHaveLength(0);
+        break;
+    }
+  });
 
-  it('answers a range with those bytes and the headers a media element needs to seek', async () => {
+  it('keeps the stored headers on a slice', async () => {
     const answer = answerRange(await stored(), 'bytes=500-599');
-    expect(answer.status).toBe(206);
     expect(Object.fromEntries(answer.headers)).toEqual({
       'accept-ranges': 'bytes',
       'content-length': '100',
@@ -53,18 +70,5 @@ describe('answerRange', () => {
       'content-type': 'audio/mpeg',
       etag: '"v1"',
     });
-    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(bytes.slice(500, 600));
-  });
-
-  it('sends the whole file for a range it ignores, and 416 for one past the end', async () => {
-    const ignored = answerRange(await stored(), 'bytes=0-1,5-9');
-    expect(ignored.status).toBe(200);
-    expect(ignored.headers.get('Accept-Ranges')).toBe('bytes');
-    expect(new Uint8Array(await ignored.arrayBuffer())).toEqual(bytes);
-
-    const beyond = answerRange(await stored(), 'bytes=1000-');
-    expect(beyond.status).toBe(416);
-    expect(beyond.headers.get('Content-Range')).toBe('bytes */1000');
-    expect(await beyond.text()).toBe('');
   });
 });

@@ -1,34 +1,11 @@
 /**
  * Byte ranges for the service worker: the media element asks for a part of a song
  * ("bytes=START-", "bytes=START-END") at every load and seek, and gets it cut from the cached
- * file. The rules are the ones `npm start`'s server follows: a header that cannot be read, or
- * that asks for several ranges, is ignored (the whole file goes out, as HTTP allows); a start
- * past the end is answered 416.
+ * file. Which part is the rule `npm start`'s server follows too (./byteRangeRule.mjs).
  */
+import { chooseByteRange } from './byteRangeRule.mjs';
 
-/** What a Range header asks of a file of `size` bytes. `end` is the last byte, included. */
-export type ByteRange =
-  | { readonly kind: 'whole' }
-  | { readonly kind: 'part'; readonly start: number; readonly end: number }
-  | { readonly kind: 'unsatisfiable' };
-
-const whole: ByteRange = { kind: 'whole' };
-
-export function parseByteRange(header: string | null, size: number): ByteRange {
-  const match = header === null ? null : /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
-  if (!match || size === 0) return whole;
-  const [, first = '', last = ''] = match;
-  if (first === '') {
-    // "bytes=-500": the last 500 bytes.
-    const suffixLength = Number(last);
-    if (last === '' || suffixLength === 0) return whole;
-    return { kind: 'part', start: Math.max(0, size - suffixLength), end: size - 1 };
-  }
-  const start = Number(first);
-  if (start >= size) return { kind: 'unsatisfiable' };
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  return start <= end ? { kind: 'part', start, end } : whole;
-}
+export { chooseByteRange, parseByteRange, type ByteRange } from './byteRangeRule.mjs';
 
 /** A stored full response, read once: its body as a Blob (a handle, not a copy) and headers. */
 export interface StoredFile {
@@ -40,12 +17,19 @@ export async function readStoredFile(stored: Response): Promise<StoredFile> {
   return { body: await stored.blob(), headers: stored.headers };
 }
 
-/** The answer to `rangeHeader` from a stored file: a 206 slice of it, a 416, or all of it. */
+/**
+ * The answer to `rangeHeader` from a stored file: a 206 slice of it, a 416, or all of it. With
+ * an If-Range that does not name the stored file's ETag, all of it.
+ */
 export function answerRange(
   { body, headers: storedHeaders }: StoredFile,
   rangeHeader: string | null,
+  ifRangeHeader: string | null = null,
 ): Response {
-  const range = parseByteRange(rangeHeader, body.size);
+  const range = chooseByteRange(
+    { range: rangeHeader, ifRange: ifRangeHeader },
+    { size: body.size, etag: storedHeaders.get('ETag') },
+  );
   const headers = new Headers(storedHeaders);
   headers.set('Accept-Ranges', 'bytes');
   switch (range.kind) {

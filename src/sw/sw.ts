@@ -94,7 +94,7 @@ function notAvailableOffline(): Response {
 const isSong = ({ url }: { url: URL }) => songUrls.has(url.href);
 registerRoute(isSong, async ({ request, url }) => {
   const file = await wholeSong(url.href);
-  if (file) return answerRange(file, request.headers.get('Range'));
+  if (file) return answerRange(file, request.headers.get('Range'), request.headers.get('If-Range'));
   return fetch(request).catch(notAvailableOffline);
 });
 // The page asks with HEAD why a song would not load (stored? reachable? there at all?).
