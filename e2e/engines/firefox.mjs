@@ -1,51 +1,12 @@
 // Firefox ESR, headless, driven by puppeteer-core over WebDriver BiDi (no geckodriver). It has
 // no sound without an audio device: every song would fail with MediaError 3, so it gets a
 // PulseAudio server of its own with a null sink, on a socket in the run's folder.
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { atMost, killGroupOf, startProcess, waitUntilReady } from './processes.mjs';
+import { startNullSink } from './desktopServers.mjs';
+import { atMost, killGroupOf } from './processes.mjs';
 
 const executablePath = '/usr/bin/firefox-esr';
-
-/**
- * A sound server that plays into nothing, for this run only: its runtime and state live in
- * `dir`, and it never touches a system-wide daemon.
- * @param {string} dir
- */
-async function startNullSink(dir) {
-  const socket = path.join(dir, 'pulse-native');
-  const clientConfig = path.join(dir, 'pulse-client.conf');
-  // Clients must not start a daemon of their own when this one is not there.
-  await writeFile(clientConfig, 'autospawn = no\n');
-  const pulse = startProcess(
-    'PulseAudio',
-    'pulseaudio',
-    [
-      '--daemonize=no',
-      '-n',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '--disable-shm=yes',
-      '-L',
-      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-      '-L',
-      'module-null-sink sink_name=nowhere',
-    ],
-    {
-      env: {
-        ...process.env,
-        HOME: dir,
-        XDG_RUNTIME_DIR: dir,
-        PULSE_RUNTIME_PATH: path.join(dir, 'pulse-runtime'),
-        PULSE_STATE_PATH: path.join(dir, 'pulse-state'),
-      },
-    },
-  );
-  await waitUntilReady(pulse, () => existsSync(socket));
-  return { pulse, env: { PULSE_SERVER: `unix:${socket}`, PULSE_CLIENTCONFIG: clientConfig } };
-}
 
 /** @type {import('./types.js').Engine} */
 export const firefox = {

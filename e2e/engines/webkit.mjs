@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Builder, Key, Origin } from 'selenium-webdriver';
+import { startDisplay } from './desktopServers.mjs';
 import {
   acceptsConnections,
   atMost,
@@ -24,27 +25,6 @@ function findMiniBrowser() {
     // No /usr/lib at all: the requirement check has said so already.
   }
   return candidates.find((file) => existsSync(file));
-}
-
-/**
- * An X server on the first free display; Xvfb tells which one on a pipe.
- * @returns {Promise<{ xvfb: import('./processes.mjs').Child, display: string }>}
- */
-async function startDisplay() {
-  const xvfb = startProcess(
-    'Xvfb',
-    'Xvfb',
-    ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'],
-    { extraFds: 1 },
-  );
-  const pipe = /** @type {import('node:stream').Readable} */ (xvfb.process.stdio[3]);
-  const display = await new Promise((resolve, reject) => {
-    pipe.once('data', (chunk) => resolve(`:${String(chunk).trim()}`));
-    xvfb.process.once('exit', () =>
-      reject(new Error(`Xvfb stopped while starting:\n${xvfb.output()}`)),
-    );
-  });
-  return { xvfb, display };
 }
 
 /** @type {Record<import('./types.js').Key, string>} */

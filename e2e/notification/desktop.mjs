@@ -1,10 +1,10 @@
 // A desktop of the run's own for a browser with a window: an X display, a private D-Bus session
 // bus (where the browser publishes its media notification) and a sound server that plays into a
 // null sink. Nothing here touches the machine's own display, bus or sound.
-import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { startProcess, waitUntilReady } from '../engines/processes.mjs';
+import { startDisplay, startNullSink } from '../engines/desktopServers.mjs';
+import { startProcess } from '../engines/processes.mjs';
 
 /**
  * @typedef {object} Desktop
@@ -31,17 +31,6 @@ function firstLine(child, fd) {
       reject(new Error(`${child.name} stopped while starting:\n${child.output()}`)),
     );
   });
-}
-
-/** An X server on the first free display. */
-async function startDisplay() {
-  const xvfb = startProcess(
-    'Xvfb',
-    'Xvfb',
-    ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'],
-    { extraFds: 1 },
-  );
-  return { xvfb, display: `:${await firstLine(xvfb, 3)}` };
 }
 
 /**
@@ -75,43 +64,6 @@ async function startSessionBus(dir) {
     { extraFds: 1 },
   );
   return { bus, address: await firstLine(bus, 3) };
-}
-
-/**
- * A sound server that plays into nothing; its runtime and state live in `dir`.
- * @param {string} dir
- */
-async function startNullSink(dir) {
-  const socket = path.join(dir, 'pulse-native');
-  const clientConfig = path.join(dir, 'pulse-client.conf');
-  // Clients must not start a daemon of their own when this one is not there.
-  await writeFile(clientConfig, 'autospawn = no\n');
-  const pulse = startProcess(
-    'PulseAudio',
-    'pulseaudio',
-    [
-      '--daemonize=no',
-      '-n',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '--disable-shm=yes',
-      '-L',
-      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-      '-L',
-      'module-null-sink sink_name=nowhere',
-    ],
-    {
-      env: {
-        ...process.env,
-        HOME: dir,
-        XDG_RUNTIME_DIR: dir,
-        PULSE_RUNTIME_PATH: path.join(dir, 'pulse-runtime'),
-        PULSE_STATE_PATH: path.join(dir, 'pulse-state'),
-      },
-    },
-  );
-  await waitUntilReady(pulse, () => existsSync(socket));
-  return { pulse, env: { PULSE_SERVER: `unix:${socket}`, PULSE_CLIENTCONFIG: clientConfig } };
 }
 
 /**

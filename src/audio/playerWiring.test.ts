@@ -202,10 +202,12 @@ describe('dispose', () => {
     await rig.player.stop();
     await rig.settle();
     const flags = record(rig.player.isPlaying);
-    void rig.element.play();
+    // The player's pause interrupts that play(), as an element does.
+    const outsidePlay = rig.element.play().catch((error: unknown) => (error as Error).name);
     await rig.settle();
     expect(rig.element.paused).toBe(true);
     expect(flags.at(-1)).toBe(false);
+    await expect(outsidePlay).resolves.toBe('AbortError');
   });
 
   it('stops a playing player silently', async () => {
