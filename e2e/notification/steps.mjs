@@ -12,7 +12,6 @@ import {
   expectScreen,
   expectSong,
   hide,
-  onlyMarked,
   open,
   pressInNotification,
   readScreen,
@@ -26,6 +25,7 @@ import {
   tap,
   until,
 } from './expect.mjs';
+import { songs as songFiles } from '../../scripts/assets/songs.mjs';
 import { playAll } from '../engines/screen.mjs';
 import { DBusError } from './mpris.mjs';
 
@@ -55,9 +55,16 @@ async function playListUpTo(context, place) {
 }
 
 /**
+ * The place in the list of the song the element holds. A hidden page renders nothing, so its
+ * marks are the ones it showed when it went out of sight: the element tells the song.
+ * @param {import('./page.mjs').Screen} screen
+ */
+const placePlaying = (screen) => songFiles.findIndex((song) => song.file === screen.audio?.file);
+
+/**
  * @typedef {object} PlayedSong
  * @property {string} file
- * @property {number | null} place Where the screen marked it last.
+ * @property {number | null} place Its place in the list.
  * @property {boolean} shown Whether the notification showed it (details, length, Playing) while
  *   it played.
  */
@@ -86,9 +93,8 @@ async function watchHiddenPlay(context, titles, done) {
         song = { file, place: null, shown: false };
         songs.push(song);
       }
-      const [place, ...more] = screen.marked;
-      if (place === undefined || more.length > 0 || screen.audio?.paused !== false) return screen;
-      // The hidden page may mark the new song a moment after the element has it.
+      const place = placePlaying(screen);
+      if (place < 0 || screen.audio?.paused !== false) return screen;
       song.place = place;
       song.shown ||=
         notification?.status === 'Playing' &&
@@ -265,7 +271,7 @@ export const steps = [
       await callReader(context.page, 'moveNearTheEnd', 2);
       await hide(context);
       await pressInNotification(context, 'Play');
-      await watchHiddenPlay(context, tiles, (screen) => onlyMarked(screen, 1));
+      await watchHiddenPlay(context, tiles, (screen) => placePlaying(screen) === 1);
       const ended = await hiddenEndings(context);
       if (ended.length !== 1) {
         throw new AssertionError({ message: `one song ended, not ${JSON.stringify(ended)}` });
@@ -286,7 +292,7 @@ export const steps = [
       );
       await callReader(context.page, 'shortenSongs', 3);
       await hide(context);
-      const played = await watchHiddenPlay(context, tiles, (screen) => onlyMarked(screen, 1));
+      const played = await watchHiddenPlay(context, tiles, (screen) => placePlaying(screen) === 1);
       const ended = await hiddenEndings(context);
       if (
         played.map((place) => (place ?? -1) + 1).join() !== '13,14,15,1,2' ||
@@ -310,8 +316,8 @@ export const steps = [
       await hide(context);
       await expectScreen(
         context,
-        'song 15 ends with the page hidden and the element stays paused',
-        (screen) => screen.audio?.paused === true && screen.marked.length === 0,
+        'song 15 ends with the page hidden and the player lets go of the element',
+        (screen) => screen.audio?.paused === true && screen.audio.duration === null,
         { timeoutMs: 30_000 },
       );
       const ended = await hiddenEndings(context);
