@@ -1,4 +1,4 @@
-import { defer, map, merge, mergeMap, type Observable } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { isSameTrack, type NowPlaying, type PlayerNotices, type Track } from '../audio';
 
 /** What the screen reader is told: a song starts to play, or the music stops. */
@@ -84,22 +84,23 @@ export class Narrator {
   }
 }
 
-/** The announcements for one player; each observer gets its own narrator. */
+/**
+ * The announcements for one player; each observer gets its own narrator. Written as one plain
+ * Observable: RxJS's merge and mergeMap would bring its generic input handling into the app.
+ */
 export function nowPlayingAnnouncements(
   player: Pick<PlayerNotices, 'current' | 'isPlaying' | 'progress'>,
 ): Observable<Announcement> {
-  return defer(() => {
+  return new Observable<Announcement>((subscriber) => {
     const narrator = new Narrator();
-    const notices: Observable<PlayerNotice> = merge(
-      player.current.pipe(map((current) => ({ kind: 'current' as const, current }))),
-      player.isPlaying.pipe(map((playing) => ({ kind: 'playing' as const, playing }))),
-      player.progress.pipe(map(() => ({ kind: 'progress' as const }))),
-    );
-    return notices.pipe(
-      mergeMap((notice) => {
-        const said = narrator.hear(notice);
-        return said ? [said] : [];
-      }),
-    );
+    const hear = (notice: PlayerNotice) => {
+      const said = narrator.hear(notice);
+      if (said) subscriber.next(said);
+    };
+    const subscriptions = new Subscription();
+    subscriptions.add(player.current.subscribe((current) => hear({ kind: 'current', current })));
+    subscriptions.add(player.isPlaying.subscribe((playing) => hear({ kind: 'playing', playing })));
+    subscriptions.add(player.progress.subscribe(() => hear({ kind: 'progress' })));
+    return subscriptions;
   });
 }
