@@ -242,7 +242,7 @@ test('the live region: silent at start-up, then "Playing" and the Arabic title, 
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   // Song 1 is loaded but silent: nothing is said while it waits.
   await page.waitForTimeout(1000);
-  expect(await said()).toEqual([]);
+  await expect.poll(said).toEqual([]);
 
   await songTile(page, title(3)).click();
   await waitForFile(page, file(3));
@@ -251,7 +251,7 @@ test('the live region: silent at start-up, then "Playing" and the Arabic title, 
   await expect(region.locator('[lang="ar"][dir="rtl"]')).toHaveText(title(3));
   await seekElement(page, 1, { fromEnd: true });
   await expect(region).toHaveText('Stopped');
-  expect(await said()).toEqual([`Playing ${title(3)}`, 'Stopped']);
+  await expect.poll(said).toEqual([`Playing ${title(3)}`, 'Stopped']);
 
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(region).toHaveText(`Playing ${title(3)}`);
@@ -395,7 +395,7 @@ test('forced colours: bordered surfaces, the current tile in Highlight, icons in
         (b) => getComputedStyle(b).borderTopStyle + ' ' + getComputedStyle(b).borderTopWidth,
       );
   for (const name of ['Previous', 'Play', 'Next', playAllName]) {
-    expect(await edges(name), `${name}'s border`).toMatch(/^solid [1-9]/);
+    await expect.poll(() => edges(name), `${name}'s border`).toMatch(/^solid [1-9]/);
   }
   const tiles = page.locator('li > div');
   const tileBorders = await tiles.evaluateAll((all) =>
@@ -414,7 +414,7 @@ test('forced colours: bordered surfaces, the current tile in Highlight, icons in
       .getByRole('button', { name, exact: true })
       .locator('path')
       .evaluate((path) => getComputedStyle(path).fill);
-  expect(await fill('Play')).toBe(system.buttonText);
+  await expect.poll(() => fill('Play')).toBe(system.buttonText);
   const loopOff = await fill('Loop off');
   expect(loopOff).toBe(system.buttonText);
   await page.getByRole('button', { name: 'Loop off' }).click();

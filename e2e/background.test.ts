@@ -182,8 +182,8 @@ test('behind another tab the song plays on and the next one follows', async ({
     await expect
       .poll(() => tab.evaluate<number>('window.__audios.at(-1).currentTime'))
       .toBeGreaterThan(startedAt + 1);
-    expect(await tab.evaluate(playingFileScript)).toBe(file(2));
-    expect(await tab.evaluate('document.visibilityState')).toBe('hidden');
+    await expect.poll(() => tab.evaluate(playingFileScript)).toBe(file(2));
+    await expect.poll(() => tab.evaluate('document.visibilityState')).toBe('hidden');
     expect(tab.errors, 'uncaught page errors').toEqual([]);
   } finally {
     await tab.close();
