@@ -101,6 +101,20 @@ describe('OfflineStatus', () => {
     );
     expect(logs).toEqual([`${song1!.path} is not available offline (MEDIA_ERR_SRC_NOT_SUPPORTED)`]);
   });
+
+  it('keeps a song that would not load named while an offline start reports progress it cannot finish', async () => {
+    const { status, hear, shown } = setUp();
+    status.loadFailed({ track: song1!, error: new Error('gone') });
+    const failed = {
+      kind: 'song-failed',
+      title: song1!.metadata.title,
+      cause: 'not-available-offline',
+    };
+    await vi.waitFor(() => expect(shown.at(-1)).toEqual(failed));
+    hear({ type: 'saving', stored: 14, total: 15 });
+    hear({ type: 'incomplete' });
+    expect(shown.at(-1)).toEqual(failed);
+  });
 });
 
 describe('classifyLoadFailure', () => {

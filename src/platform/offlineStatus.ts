@@ -95,7 +95,9 @@ export class OfflineStatus implements OfflineHooks {
   private onNews(news: OfflineNews): void {
     switch (news.type) {
       case 'saving':
-        if (news.stored < news.total) {
+        // A song that would not load stays named: progress of an offline start that will not
+        // go on would replace it, and then be cleared.
+        if (news.stored < news.total && this.message$.value?.kind !== 'song-failed') {
           this.savingShown = true;
           this.show({ kind: 'saving', stored: news.stored, total: news.total });
         }
