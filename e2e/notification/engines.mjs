@@ -1,19 +1,16 @@
 // The three engines, each with a window on the run's desktop, so that each publishes its media
 // notification on the run's session bus. Chromium and Firefox are driven by puppeteer-core (CDP
 // and WebDriver BiDi), WebKitGTK's MiniBrowser by WebKitWebDriver through selenium-webdriver.
-import { existsSync, readdirSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { Builder, Key, Origin } from 'selenium-webdriver';
+import { Key } from 'selenium-webdriver';
 import {
-  acceptsConnections,
-  atMost,
-  freePort,
-  killGroupOf,
-  startProcess,
-  waitUntilReady,
-} from '../engines/processes.mjs';
+  evaluateIn,
+  miniBrowserRequirements,
+  startMiniBrowser,
+  tapAt,
+} from '../engines/miniBrowser.mjs';
+import { atMost, killGroupOf } from '../engines/processes.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 /**
@@ -181,30 +178,10 @@ export const firefox = {
     }),
 };
 
-/** MiniBrowser ships with the engine, in the multiarch library folder. */
-function findMiniBrowser() {
-  const candidates = [];
-  try {
-    for (const entry of readdirSync('/usr/lib')) {
-      candidates.push(path.join('/usr/lib', entry, 'webkit2gtk-4.1', 'MiniBrowser'));
-    }
-  } catch {
-    // No /usr/lib at all: the requirement check has said so already.
-  }
-  return candidates.find((file) => existsSync(file));
-}
-
 /** @type {Engine} */
 export const webkit = {
   name: 'WebKitGTK',
-  requirements: [
-    ['webkit2gtk-driver', 'WebKitWebDriver'],
-    ['gstreamer1.0-plugins-base', 'gstreamer:libgstplayback.so'],
-    ['gstreamer1.0-plugins-good', 'gstreamer:libgstmpg123.so'],
-    ['gstreamer1.0-libav', 'gstreamer:libgstlibav.so'],
-    // The fake audio sink.
-    ['gstreamer1.0-plugins-bad', 'gstreamer:libgstdebugutilsbad.so'],
-  ],
+  requirements: miniBrowserRequirements,
   // WebKitGTK 2.50 publishes its player only once a real click has started sound, with the
   // length, the state and working buttons but empty song details, even for a bare page that sets
   // its MediaMetadata before or after play(). When the page removes its notification, the player
@@ -216,68 +193,13 @@ export const webkit = {
     hiddenBy: 'its window minimised',
   },
   async launch(dir, desktopEnv) {
-    const miniBrowser = findMiniBrowser();
-    if (!miniBrowser)
-      throw new Error('WebKitGTK has no MiniBrowser here (package libwebkit2gtk-4.1-0).');
-    // GTK keeps a window at least 447 px wide unless its theme lets it shrink to a phone's width.
-    const config = path.join(dir, 'config');
-    await mkdir(path.join(config, 'gtk-3.0'), { recursive: true });
-    await writeFile(
-      path.join(config, 'gtk-3.0', 'gtk.css'),
-      'window, window * { min-width: 0; min-height: 0; }\n',
-    );
-    // GStreamer's fake sink plays smoothly; through the null sink WebKit stutters.
-    /** @type {NodeJS.ProcessEnv} */
-    const env = {
-      ...desktopEnv,
-      XDG_CONFIG_HOME: config,
-      GST_PLUGIN_FEATURE_RANK: 'fakeaudiosink:MAX',
-    };
-    delete env.PULSE_SERVER;
-
-    /** @type {import('../engines/processes.mjs').Child | undefined} */
-    let driver;
-    /** @type {import('selenium-webdriver').WebDriver | undefined} */
-    let session;
-    const close = async () => {
-      if (session) await atMost(session.quit(), 10_000);
-      await driver?.stop();
-    };
-    try {
-      const port = await freePort();
-      const started = startProcess('WebKitWebDriver', 'WebKitWebDriver', [`--port=${port}`], {
-        env,
-      });
-      driver = started;
-      await waitUntilReady(started, () => acceptsConnections(port));
-      session = await new Builder()
-        .usingServer(`http://127.0.0.1:${port}`)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
-        })
-        .build();
-      await session.manage().window().setRect(windowSize);
-      await session.manage().setTimeouts({ script: 60_000, pageLoad: 30_000 });
-    } catch (error) {
-      await close();
-      throw error;
-    }
-    const browser = session;
+    const { browser, version, close } = await startMiniBrowser(dir, desktopEnv, windowSize);
 
     /** @type {EnginePage} */
     const page = {
       goto: (url) => browser.get(url),
-      evaluate: (fn, ...args) =>
-        browser.executeScript(`return (${fn.toString()}).apply(null, arguments);`, ...args),
-      click: async ({ x, y }) => {
-        await browser
-          .actions({ async: true })
-          .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
-          .press()
-          .release()
-          .perform();
-      },
+      evaluate: evaluateIn(browser),
+      click: (at) => tapAt(browser, at),
       press: async (key) => {
         const code = { End: Key.END }[key];
         await browser.actions({ async: true }).keyDown(code).keyUp(code).perform();
@@ -290,7 +212,6 @@ export const webkit = {
         await browser.manage().window().setRect(windowSize);
       },
     };
-    const capabilities = await browser.getCapabilities();
-    return { version: `WebKitGTK ${capabilities.get('browserVersion')}`, page, close };
+    return { version, page, close };
   },
 };
