@@ -4,10 +4,17 @@
 /// <reference lib="dom" />
 /* global window, Document, HTMLMediaElement -- installPlayingCounter runs in the page */
 import { devices } from 'playwright-core';
+import { takeHeapSnapshot } from './heapSnapshot.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
-/** @typedef {{ heapMB: number, domNodes: number }} SoakReading */
+/**
+ * @typedef {object} SoakReading
+ * @property {number} heapMB
+ * @property {number} codeMB of the heap, compiled functions and their data (bytecode, machine
+ *   code, feedback), from a heap snapshot
+ * @property {number} domNodes
+ */
 /**
  * @typedef {object} SoakResult
  * @property {number} firstReadingAt switches before the first reading
@@ -66,14 +73,16 @@ function randomFrom(seed) {
   };
 }
 
-/** @param {CDPSession} cdp @returns {Promise<SoakReading>} */
+/**
+ * The heap after two collections, with a snapshot's count of what of it is compiled code:
+ * growth there is the engine optimising functions that have become hot, not something kept.
+ * @param {CDPSession} cdp
+ * @returns {Promise<SoakReading>}
+ */
 async function read(cdp) {
-  // Twice: the first collection can leave garbage that only a second one frees.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedBytes, codeBytes } = await takeHeapSnapshot(cdp);
   const { nodes } = await cdp.send('Memory.getDOMCounters');
-  return { heapMB: usedSize / 1e6, domNodes: nodes };
+  return { heapMB: usedBytes / 1e6, codeMB: codeBytes / 1e6, domNodes: nodes };
 }
 
 /** @param {number} ms */
@@ -120,10 +129,11 @@ async function waitFor(cdp, expression, done, what) {
 async function tapNode(cdp, nodeId) {
   await cdp.send('DOM.scrollIntoViewIfNeeded', { nodeId });
   const { quads } = await cdp.send('DOM.getContentQuads', { nodeId });
-  const quad = quads[0];
+  const [quad] = quads;
   if (!quad) throw new Error('The tile is not on screen.');
-  const x = (quad[0] + quad[2] + quad[4] + quad[6]) / 4;
-  const y = (quad[1] + quad[3] + quad[5] + quad[7]) / 4;
+  // A quad is four corners, x and y each.
+  const x = quad.filter((_, i) => i % 2 === 0).reduce((sum, v) => sum + v, 0) / 4;
+  const y = quad.filter((_, i) => i % 2 === 1).reduce((sum, v) => sum + v, 0) / 4;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -166,7 +176,7 @@ export async function switchSongs(browser, url, { switches, readAt, read }) {
       last = next;
       /** @type {{ count: number, src: string }} */
       const before = await valueOf(cdp, 'window.__playing');
-      await tapNode(cdp, tiles[next]);
+      await tapNode(cdp, /** @type {number} */ (tiles[next]));
       await waitFor(
         cdp,
         'window.__playing',
