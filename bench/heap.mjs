@@ -2,7 +2,8 @@
 // Chromium (CPU slowed 4×, nothing of the driver's in the page) of the app and of the bare
 // reference after load, and of the app after 100 and after 500 song switches (the soak's
 // readings); prints the largest groups of each and the groups that differ most.
-// - HEAP_SOAK_SWITCHES=0 leaves the soak out (default 500);
+// - HEAP_SOAK_SWITCHES: switches of the soak (default 500; read after 100, every 500 and at
+//   the end; 0 leaves the soak out);
 // - HEAP_RETAINERS=<group> (a name as printed, e.g. "Object") also prints retainer paths of
 //   that group's largest nodes, in the app after load and at the soak's end;
 // - HEAP_SAVE=<folder> writes every snapshot there, for DevTools' Memory panel.
@@ -115,21 +116,32 @@ try {
   printRetainers('the app after load', app);
 
   if (soakSwitches > soakFirstReading) {
-    /** @type {HeapSnapshot[]} */
+    // The bench's two readings, and one every 500 switches between when the soak is longer.
+    const readAt = [soakFirstReading];
+    for (let n = 500; n < soakSwitches; n += 500) readAt.push(n);
+    readAt.push(soakSwitches);
+    /** @type {Array<{ n: number, snapshot: HeapSnapshot }>} */
     const readings = [];
     await switchSongs(browser, appServer.url, {
       switches: soakSwitches,
-      readAt: [soakFirstReading, soakSwitches],
+      readAt,
       read: async (cdp, n) => {
         const snapshot = await takeHeapSnapshot(cdp);
         await save(`soak-${n}`, snapshot);
-        readings.push(snapshot);
+        readings.push({ n, snapshot });
       },
     });
-    const [first, last] = readings;
-    if (!first || !last) throw new Error('The soak took no snapshots.');
-    printDifference(`The soak from switch ${soakFirstReading} to ${soakSwitches}`, first, last);
-    printRetainers(`after ${soakSwitches} switches`, last);
+    readings.forEach((reading, index) => {
+      const before = readings[index - 1];
+      if (!before) return;
+      printDifference(
+        `The soak from switch ${before.n} to ${reading.n}`,
+        before.snapshot,
+        reading.snapshot,
+      );
+    });
+    const last = readings.at(-1);
+    if (last) printRetainers(`after ${last.n} switches`, last.snapshot);
   }
 } finally {
   await browser.close();
