@@ -1,5 +1,5 @@
 // The soak: hundreds of song switches by taps on random tiles, with the JS heap and the DOM's
-// node count read (after a GC) after the first hundred and at the end. A screen that keeps
+// node count read (after two GCs) after the first hundred and at the end. A screen that keeps
 // something of every switch shows here as growth.
 /// <reference lib="dom" />
 /* global window, Document, HTMLMediaElement -- installPlayingCounter runs in the page */
