@@ -51,8 +51,8 @@ export async function takeHeapSnapshot(cdp) {
  * @property {string[]} strings
  */
 
-/** @param {RawSnapshot} raw */
-function readSnapshot({ snapshot: { meta }, nodes, edges, strings }) {
+/** Groups and retainer paths of a snapshot in the `.heapsnapshot` format. @param {RawSnapshot} raw */
+export function readSnapshot({ snapshot: { meta }, nodes, edges, strings }) {
   const stride = meta.node_fields.length;
   const edgeStride = meta.edge_fields.length;
   const [nodeTypes] = meta.node_types;
