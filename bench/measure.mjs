@@ -69,31 +69,51 @@ function countTransfer(page) {
 }
 
 /**
- * The page's JS heap after it is ready and a GC, in a visit of its own: no probe is installed
- * and nothing is evaluated through the driver (whose injected scripts live in the same heap),
- * only plain expressions over the DevTools protocol.
+ * A fresh context and page for a heap reading: no probe is installed and nothing will be
+ * evaluated through the driver (whose injected scripts live in the same heap), only plain
+ * expressions over the DevTools protocol.
+ * @param {Browser} browser
+ */
+export async function openClean(browser) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
+  return { context, page, cdp };
+}
+
+/**
+ * Opens `url` and waits until `readyExpression` is true, then a little longer.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} url
+ * @param {string} readyExpression
+ */
+export async function waitUntilReady(page, cdp, url, readyExpression) {
+  await page.goto(url);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: readyExpression });
+    if (result.value === true) break;
+    if (Date.now() > deadline) throw new Error(`${url} was never ready for the heap reading.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await new Promise((resolve) => setTimeout(resolve, quietMs));
+}
+
+/**
+ * The page's JS heap after it is ready and a GC, in a clean visit of its own (`openClean`).
  * @param {Browser} browser
  * @param {string} url
  * @param {string} readyExpression true once the page is ready
  */
 export async function cleanHeapBytes(browser, url, readyExpression) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-  });
+  const { context, page, cdp } = await openClean(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
-    await page.goto(url);
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: readyExpression });
-      if (result.value === true) break;
-      if (Date.now() > deadline) throw new Error(`${url} was never ready for the heap reading.`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    await waitUntilReady(page, cdp, url, readyExpression);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;

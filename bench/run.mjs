@@ -297,8 +297,8 @@ if (measured.hidden) console.log(`\nPage hidden:\n${formatFigures(measured.hidde
 if (measured.soak) {
   const { first, last, firstReadingAt, switches } = measured.soak;
   console.log(
-    `\nSoak: after ${firstReadingAt} switches ${first.heapMB.toFixed(3)} MB, ${first.domNodes} nodes;` +
-      ` after ${switches} ${last.heapMB.toFixed(3)} MB, ${last.domNodes} nodes`,
+    `\nSoak: after ${firstReadingAt} switches ${first.heapMB.toFixed(3)} MB (compiled code ${first.codeMB.toFixed(3)}), ${first.domNodes} nodes;` +
+      ` after ${switches} ${last.heapMB.toFixed(3)} MB (compiled code ${last.codeMB.toFixed(3)}), ${last.domNodes} nodes`,
   );
 }
 console.log(`\n${results.notes.join('\n')}`);
