@@ -133,11 +133,11 @@ export default defineConfig(({ command }) => ({
     assetsDir: 'app',
     // No `data:` URLs: the content security policy takes fonts and images only from the app.
     assetsInlineLimit: 0,
-    // The app loads one script and no chunk later: the polyfill for `<link rel=modulepreload>`
-    // (which every browser the app runs in has anyway) would be dead weight in it.
+    // Every browser the app runs in knows `<link rel=modulepreload>`: Vite's polyfill for it
+    // would be dead weight in the script.
     modulePreload: { polyfill: false },
     // Terser with a second compress pass makes a smaller gzipped script than Vite's default
-    // minifier here (about 0.4 kB less, measured); more passes gain nothing.
+    // minifier here (0.16 kB less, measured); more passes gain nothing.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 } },
   },
