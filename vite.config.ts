@@ -5,7 +5,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { shortClassNames } from './scripts/build/shortClassNames.mjs';
 import { cairoFont } from './scripts/fonts/cairoFont.mjs';
+
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 const brandBlue = '#13527E';
 
@@ -122,11 +126,20 @@ export default defineConfig(({ command }) => ({
     // tslib helpers. Tests keep the default resolution.
     conditions: command === 'build' ? ['es2015', ...defaultClientConditions] : undefined,
   },
+  // Short class names in the built app's style sheet and script; readable ones while developing.
+  css: command === 'build' ? { modules: { generateScopedName: shortClassNames(projectRoot) } } : {},
   build: {
     // `assets/` belongs to the app's own shipped files (songs, images).
     assetsDir: 'app',
     // No `data:` URLs: the content security policy takes fonts and images only from the app.
     assetsInlineLimit: 0,
+    // Every browser the app runs in knows `<link rel=modulepreload>`: Vite's polyfill for it
+    // would be dead weight in the script.
+    modulePreload: { polyfill: false },
+    // Terser with a second compress pass makes a smaller gzipped script than Vite's default
+    // minifier here (0.16 kB less, measured); more passes gain nothing.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
   },
   test: {
     environment: 'jsdom',

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import type { Font } from 'harfbuzzjs';
 
 export interface CairoFace {
   /** File name of the subset, e.g. "cairo-700-arabic.woff2". */
@@ -15,3 +16,11 @@ export function fontFaceCss(faces: readonly CairoFace[]): string;
 
 /** `textsModule`: a path from the project's root to a module that exports `cairoTexts`. */
 export function cairoFont(options: { textsModule: string }): Plugin;
+
+/** Throws when `subset` shapes any of `runs` into other outlines or places than `whole`. */
+export function checkSameDrawing(
+  whole: Font,
+  subset: Font,
+  runs: readonly string[],
+  faceName: string,
+): void;

@@ -1,14 +1,16 @@
-// Cairo 700 cut down to the characters the app draws in it. @fontsource's files hold a whole
-// script each (14 + 15 kB); the song titles and the play-all label need about thirty letters.
-// harfbuzz's subsetter keeps every layout feature and the glyphs they reach, so the initial,
-// medial, final and isolated forms and the marks of the letters used stay in.
+// Cairo 700 cut down to the glyphs the app draws in it. @fontsource's files hold a whole script
+// each (14 + 15 kB). Each text is shaped as the browser shapes it, and the subset keeps exactly
+// the glyphs that shaping reaches: the joined forms these titles use, not every form of every
+// letter in them. The build then shapes each text again with the subset and fails if it draws
+// anything differently from the whole font.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import fontverter from 'fontverter';
-import * as hb from 'harfbuzzjs';
-import subsetFont from 'subset-font';
 import { runnerImport } from 'vite';
+import { subsetFont } from './subsetFont.mjs';
+import { drawing, glyphsReached, openFont } from './shaping.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -21,7 +23,38 @@ const sources = [
 /** The characters a font's cmap maps (any format fontverter reads). */
 export async function fontCodePoints(font) {
   const sfnt = await fontverter.convert(font, 'truetype');
-  return new Set(new hb.Face(new hb.Blob(sfnt)).collectUnicodes());
+  return new Set(openFont(sfnt).face.collectUnicodes());
+}
+
+/**
+ * The parts of `text` made of characters in `mine`, as the browser hands them to that face:
+ * "صبرا Qalvaro" gives the Arabic face "صبرا " and the Latin face "Qalvaro".
+ */
+function runsOf(text, mine) {
+  const runs = [''];
+  for (const char of text) {
+    if (mine.has(char.codePointAt(0))) runs[runs.length - 1] += char;
+    else if (runs.at(-1) !== '') runs.push('');
+  }
+  return runs.filter((run) => run !== '');
+}
+
+/**
+ * Fails, naming the text and the first glyph that differs, when `subset` draws a run otherwise
+ * than `whole`: a glyph the subset lacks, or a lookup it lost.
+ */
+export function checkSameDrawing(whole, subset, runs, faceName) {
+  for (const run of runs) {
+    const expected = drawing(whole, run);
+    const actual = drawing(subset, run);
+    if (isDeepStrictEqual(actual, expected)) continue;
+    const at = expected.findIndex((glyph, i) => !isDeepStrictEqual(glyph, actual[i]));
+    throw new Error(
+      `The Cairo ${faceName} subset draws "${run}" otherwise than the whole font ` +
+        `(glyph ${at + 1} of ${expected.length}, at character ${expected[at]?.cluster ?? at}): ` +
+        'shaping needs a glyph the subset lacks',
+    );
+  }
 }
 
 /**
@@ -33,18 +66,25 @@ export async function subsetCairo(texts) {
   const remaining = new Set(wanted.sort((a, b) => a - b));
   const faces = [];
   for (const source of sources) {
-    const font = await readFile(require.resolve(source.file));
-    const has = await fontCodePoints(font);
-    const mine = [...remaining].filter((codePoint) => has.has(codePoint));
-    if (mine.length === 0) continue;
+    const sfnt = await fontverter.convert(await readFile(require.resolve(source.file)), 'truetype');
+    const whole = openFont(sfnt);
+    const has = new Set(whole.face.collectUnicodes());
+    const mine = new Set([...remaining].filter((codePoint) => has.has(codePoint)));
+    if (mine.size === 0) continue;
     mine.forEach((codePoint) => remaining.delete(codePoint));
-    const sfnt = await subsetFont(font, String.fromCodePoint(...mine), {
-      targetFormat: 'truetype',
+    const runs = texts.flatMap((text) => runsOf(text, mine));
+    // Two cuts: to the code points (so the cmap maps only those), then to the glyphs shaping
+    // reaches.
+    const letters = await subsetFont(sfnt, { codePoints: mine });
+    const subsetSfnt = await subsetFont(letters, {
+      codePoints: mine,
+      glyphIds: glyphsReached(openFont(letters).font, runs),
     });
+    checkSameDrawing(whole.font, openFont(subsetSfnt).font, runs, source.name);
     faces.push({
       file: `cairo-700-${source.name}.woff2`,
-      woff2: await fontverter.convert(sfnt, 'woff2'),
-      codePoints: [...(await fontCodePoints(sfnt))].sort((a, b) => a - b),
+      woff2: await fontverter.convert(subsetSfnt, 'woff2'),
+      codePoints: [...mine].sort((a, b) => a - b),
     });
   }
   if (remaining.size > 0) {

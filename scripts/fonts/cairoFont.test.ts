@@ -2,28 +2,25 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import fontverter from 'fontverter';
-import * as hb from 'harfbuzzjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cairoTexts } from '../../src/fonts/cairoTexts.js';
-import { type CairoFace, fontCodePoints, subsetCairo, unicodeRange } from './cairoFont.mjs';
+import {
+  type CairoFace,
+  checkSameDrawing,
+  fontCodePoints,
+  subsetCairo,
+  unicodeRange,
+} from './cairoFont.mjs';
+import { drawing, openFont } from './shaping.mjs';
 
 const require = createRequire(import.meta.url);
 
-/** What harfbuzz draws for `text`: each glyph's outline and where it goes. */
-async function shaped(fontBytes: Buffer, text: string) {
-  const sfnt = await fontverter.convert(fontBytes, 'truetype');
-  const font = new hb.Font(new hb.Face(new hb.Blob(sfnt)));
-  const buffer = new hb.Buffer();
-  buffer.addText(text);
-  buffer.guessSegmentProperties();
-  hb.shape(font, buffer);
-  const positions = buffer.getGlyphPositions();
-  return buffer.getGlyphInfos().map((glyph, i) => ({
-    notdef: glyph.codepoint === 0,
-    outline: font.glyphToPath(glyph.codepoint),
-    position: positions[i],
-  }));
+/** A Cairo file as harfbuzz fonts: the whole @fontsource file, or a built face. */
+async function fontOf(bytes: Buffer) {
+  return openFont(await fontverter.convert(bytes, 'truetype')).font;
 }
+const wholeArabic = async () =>
+  fontOf(await readFile(require.resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2')));
 
 describe('the Cairo subset of the app', () => {
   let faces: CairoFace[];
@@ -35,12 +32,12 @@ describe('the Cairo subset of the app', () => {
     expect(faces.map((face) => face.file)).toEqual(['cairo-700-arabic.woff2']);
     const face = faces[0]!;
     expect(face.woff2.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    // Exactly the texts' characters: no presentation forms (U+FExx) of the joined glyphs.
     const mapped = await fontCodePoints(face.woff2);
     expect([...mapped].sort((a, b) => a - b)).toEqual(face.codePoints);
-    for (const text of cairoTexts) {
-      const missing = [...text].filter((char) => !mapped.has(char.codePointAt(0)!));
-      expect(missing, text).toEqual([]);
-    }
+    expect(new Set(face.codePoints)).toEqual(
+      new Set([...cairoTexts.join('')].map((char) => char.codePointAt(0))),
+    );
     const whole = await readFile(
       require.resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2'),
     );
@@ -48,17 +45,34 @@ describe('the Cairo subset of the app', () => {
   });
 
   it('shapes every text exactly as the whole font does: joined forms, marks, spacing', async () => {
-    const whole = await readFile(
-      require.resolve('@fontsource/cairo/files/cairo-arabic-700-normal.woff2'),
-    );
+    const [whole, subset] = [await wholeArabic(), await fontOf(faces[0]!.woff2)];
     for (const text of cairoTexts) {
-      const fromSubset = await shaped(faces[0]!.woff2, text);
+      const fromSubset = drawing(subset, text);
       expect(
         fromSubset.some((glyph) => glyph.notdef),
         text,
       ).toBe(false);
-      expect(fromSubset, text).toEqual(await shaped(whole, text));
+      expect(fromSubset, text).toEqual(drawing(whole, text));
     }
+  });
+});
+
+describe('cutting to the glyphs shaping reaches', () => {
+  // In "صبرا" beh is a middle form and alef a final one; "بب" needs beh's first and last forms.
+  it('keeps the forms a text uses and leaves out the forms of its letters it does not', async () => {
+    const [face] = await subsetCairo(['صبرا']);
+    const [whole, subset] = [await wholeArabic(), await fontOf(face!.woff2)];
+    expect(drawing(subset, 'صبرا')).toEqual(drawing(whole, 'صبرا'));
+    expect(drawing(subset, 'بب')).not.toEqual(drawing(whole, 'بب'));
+  });
+
+  it('fails, naming the text, when a subset draws it otherwise than the whole font', async () => {
+    const [face] = await subsetCairo(['صبرا']);
+    const [whole, subset] = [await wholeArabic(), await fontOf(face!.woff2)];
+    expect(() => checkSameDrawing(whole, subset, ['صبرا'], 'arabic')).not.toThrow();
+    expect(() => checkSameDrawing(whole, subset, ['صبرا', 'بب'], 'arabic')).toThrow(
+      /arabic subset draws "بب" otherwise than the whole font.*lacks/,
+    );
   });
 });
 

@@ -1,0 +1,4 @@
+export function subsetFont(
+  sfnt: Uint8Array,
+  options: { codePoints: Iterable<number>; glyphIds?: Iterable<number> },
+): Promise<Buffer>;
