@@ -6,6 +6,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { cairoFont } from './scripts/fonts/cairoFont.mjs';
+import { firstScreen } from './scripts/firstScreen/plugin.mjs';
 
 const brandBlue = '#13527E';
 
@@ -70,6 +71,8 @@ export default defineConfig(({ command }) => ({
     preact(),
     cairoFont({ textsModule: 'src/fonts/cairoTexts.ts' }),
     preloadFonts(),
+    // The first screen in the built page, painted before the script runs.
+    firstScreen({ entry: '/src/firstScreen.tsx' }),
     precompressText(),
     VitePWA({
       // Our own worker (src/sw/sw.ts) so precached songs can answer range requests.

@@ -5,7 +5,16 @@ import { log } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { App } from './app';
 
-/** Start-up: the notification-click action first, then the root frame. */
+/** Set by the build's early-taps script, which holds taps made before the app takes over. */
+interface EarlyTapsWindow {
+  qalvaroEarlyTaps?: { release(): EventTarget[] };
+}
+
+/**
+ * Start-up: the notification-click action first, then the root frame. The built page already
+ * shows the first screen (drawn at build time as the app's own first render): rendering over it
+ * reuses its elements, so nothing on screen moves, and taps made on it meanwhile are replayed.
+ */
 export function main(root: HTMLElement): void {
   // Registered for the life of the process: each click logs the clicked track's id.
   registerNotificationClickAction((trackId) => {
@@ -13,12 +22,21 @@ export function main(root: HTMLElement): void {
     return true;
   });
   render(<App />, root);
+  replayEarlyTaps();
   // A page that is really going away (not kept for back/forward) takes the screen down in order,
   // so the player is released and the media notification goes with it.
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) render(null, root);
   });
   registerServiceWorker();
+}
+
+/** Clicks again, in order, what each tap before the take-over landed on, now that it is live. */
+function replayEarlyTaps(): void {
+  const taps = (window as EarlyTapsWindow).qalvaroEarlyTaps?.release() ?? [];
+  for (const target of taps) {
+    if (target instanceof HTMLElement && target.isConnected) target.click();
+  }
 }
 
 function whenDocumentReady(start: () => void): void {

@@ -163,6 +163,30 @@ describe('_HomePageState', () => {
     ]);
   });
 
+  it.each([
+    ['a song', (state: _HomePageState) => state.onTrackSelected(state.catalogue[3]!), 1],
+    ['play all', (state: _HomePageState) => state.onPlaylistSelected(state.catalogue), 15],
+  ])(
+    'opens %s tapped while the start-up open still loads once it settles, not into the player, which would drop it',
+    async (_, tap, entries) => {
+      let settle = (_: OpenResult) => {};
+      player.openOutcome = () => new Promise((resolve) => (settle = resolve));
+      state.attach();
+      const tapped = tap(state);
+      await Promise.resolve();
+      expect(player.calls.map((call) => call.op)).toEqual(['open']);
+
+      player.openOutcome = async () => 'opened';
+      settle('opened');
+      await tapped;
+      const opens = player.calls.filter((call) => call.op === 'open');
+      expect(opens.map((call) => (call.op === 'open' ? call.tracks.length : 0))).toEqual([
+        15,
+        entries,
+      ]);
+    },
+  );
+
   it('tells the offline side of taps after the player was asked, of sound and of failed loads', async () => {
     const heard: string[] = [];
     const offline: OfflineHooks = {

@@ -2,8 +2,10 @@ import { Subscription, type Observable } from 'rxjs';
 import {
   allNotificationControls,
   LatestState,
+  nowPlayingAt,
   registerNotificationClickAction,
   type Microseconds,
+  type NowPlaying,
   type Player,
   type Track,
 } from '../audio';
@@ -39,6 +41,15 @@ export class _HomePageState {
    */
   readonly listReachable: Observable<true> = this.listReachable$.asObservable();
 
+  /**
+   * What the screen shows until then: song 1 of the catalogue, paused, as the start-up open
+   * leaves it (the build draws this screen into the page).
+   */
+  readonly startingEntry: NowPlaying = nowPlayingAt(this.catalogue, 0);
+
+  /** Settles with the start-up open, whatever its outcome; undefined once it has. */
+  private startingUp: Promise<void> | undefined;
+
   constructor(
     private readonly players: PlayerSource,
     private readonly shareWith: typeof share = share,
@@ -69,6 +80,14 @@ export class _HomePageState {
       new Subscription(registerNotificationClickAction(() => false)),
     );
     const opening = this.openPlayer();
+    this.startingUp = opening
+      .then(
+        () => {},
+        () => {},
+      )
+      .finally(() => {
+        this.startingUp = undefined;
+      });
     // `finally` hands a failure on unchanged, to the default reporting of unhandled rejections.
     void opening.finally(() => this.showList());
   }
@@ -103,8 +122,12 @@ export class _HomePageState {
   readonly toggleLoop = (): Promise<void> => this.player.toggleLoop();
   readonly seekTo = (position: Microseconds): Promise<void> => this.player.seek(position);
 
-  /** Plays one song alone. A failure is only logged. */
+  /**
+   * Plays one song alone. A failure is only logged. The list is on screen while the start-up
+   * open still loads, and the player drops an open made then: such a tap waits for it.
+   */
   readonly onTrackSelected = async (track: Track): Promise<void> => {
+    if (this.startingUp) await this.startingUp;
     try {
       const opening = this.player.open(track, {
         autoStart: true,
@@ -122,6 +145,8 @@ export class _HomePageState {
 
   /** Plays the given list from its start. Failures are left to the caller. */
   readonly onPlaylistSelected = (tracks: readonly Track[]): Promise<unknown> => {
+    const startingUp = this.startingUp;
+    if (startingUp) return startingUp.then(() => this.onPlaylistSelected(tracks));
     const opening = this.player.open(tracks, {
       audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
       headphones: 'pauseOnUnplugPlayOnPlug',
