@@ -47,8 +47,34 @@ function whenDocumentReady(start: () => void): void {
   }
 }
 
-whenDocumentReady(() => {
-  const root = document.getElementById('app');
-  if (!root) throw new Error('The page has no #app element to render into.');
-  main(root);
-});
+/**
+ * Runs `start` once the page has painted the screen it holds: in a task after the next frame's
+ * rendering, so a script that is ready early does not hold back the first paint. A hidden page
+ * paints nothing (and gets no frames): it starts at once.
+ */
+function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const startOnce = () => {
+    if (started) return;
+    started = true;
+    document.removeEventListener('visibilitychange', startIfHidden);
+    start();
+  };
+  const startIfHidden = () => {
+    if (document.visibilityState === 'hidden') startOnce();
+  };
+  if (document.visibilityState === 'hidden') {
+    startOnce();
+    return;
+  }
+  document.addEventListener('visibilitychange', startIfHidden);
+  requestAnimationFrame(() => setTimeout(startOnce, 0));
+}
+
+whenDocumentReady(() =>
+  afterFirstPaint(() => {
+    const root = document.getElementById('app');
+    if (!root) throw new Error('The page has no #app element to render into.');
+    main(root);
+  }),
+);
