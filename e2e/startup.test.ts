@@ -117,15 +117,13 @@ test.describe('the first screen drawn at build time', () => {
       .toMatch(/habeby\.mp3$/);
   });
 
-  test('a tap on a song while song 1 still loads plays that song once it has loaded', async ({
-    page,
-  }) => {
-    const firstSong = await hold(page, /wla_arak\.mp3$/);
+  test('a tap on a song while song 1 still loads plays that song', async ({ page }) => {
+    // Song 1 never arrives.
+    await hold(page, /wla_arak\.mp3$/);
     await page.goto('./');
     await expect(page.locator('[data-first-style]')).toHaveCount(0);
     await songTile(page, title(4)).click();
 
-    await firstSong.release();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect.poll(() => markedTitle(page)).toBe(title(4));
   });

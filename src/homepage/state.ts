@@ -47,8 +47,8 @@ export class _HomePageState {
    */
   readonly startingEntry: NowPlaying = nowPlayingAt(this.catalogue, 0);
 
-  /** Settles with the start-up open, whatever its outcome; undefined once it has. */
-  private startingUp: Promise<void> | undefined;
+  /** From attach until the start-up open settles. */
+  private startingUp = false;
 
   constructor(
     private readonly players: PlayerSource,
@@ -79,17 +79,13 @@ export class _HomePageState {
       // The start-up action handles every click first; this one only declines.
       new Subscription(registerNotificationClickAction(() => false)),
     );
+    this.startingUp = true;
     const opening = this.openPlayer();
-    this.startingUp = opening
-      .then(
-        () => {},
-        () => {},
-      )
-      .finally(() => {
-        this.startingUp = undefined;
-      });
     // `finally` hands a failure on unchanged, to the default reporting of unhandled rejections.
-    void opening.finally(() => this.showList());
+    void opening.finally(() => {
+      this.startingUp = false;
+      this.showList();
+    });
   }
 
   private listShown = false;
@@ -123,11 +119,19 @@ export class _HomePageState {
   readonly seekTo = (position: Microseconds): Promise<void> => this.player.seek(position);
 
   /**
-   * Plays one song alone. A failure is only logged. The list is on screen while the start-up
-   * open still loads, and the player drops an open made then: such a tap waits for it.
+   * The list is on screen while the start-up open still loads song 1, and the player drops an
+   * open made during another: a person's choice ends that load first, so their song opens, and
+   * sounds, from their own tap.
    */
+  private endStartUpLoad(): void {
+    if (!this.startingUp) return;
+    this.startingUp = false;
+    void this.player.stop();
+  }
+
+  /** Plays one song alone. A failure is only logged. */
   readonly onTrackSelected = async (track: Track): Promise<void> => {
-    if (this.startingUp) await this.startingUp;
+    this.endStartUpLoad();
     try {
       const opening = this.player.open(track, {
         autoStart: true,
@@ -145,8 +149,7 @@ export class _HomePageState {
 
   /** Plays the given list from its start. Failures are left to the caller. */
   readonly onPlaylistSelected = (tracks: readonly Track[]): Promise<unknown> => {
-    const startingUp = this.startingUp;
-    if (startingUp) return startingUp.then(() => this.onPlaylistSelected(tracks));
+    this.endStartUpLoad();
     const opening = this.player.open(tracks, {
       audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
       headphones: 'pauseOnUnplugPlayOnPlug',
