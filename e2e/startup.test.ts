@@ -103,19 +103,32 @@ test.describe('the first screen drawn at build time', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a tap on a song before the app is live plays that song once it is', async ({ page }) => {
-    const script = await hold(page, appScript);
-    await page.goto('./', { waitUntil: 'commit' });
-    await songTile(page, title(4)).click();
-    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  for (const { tapped, tap, song, file } of [
+    { tapped: 'song 4', tap: (page: Page) => songTile(page, title(4)), song: 4, file: 'habeby' },
+    // The tap lands on the button's icon, an SVG element.
+    {
+      tapped: 'Play',
+      tap: (page: Page) => page.getByRole('button', { name: 'Play', exact: true }),
+      song: 1,
+      file: 'wla_arak',
+    },
+  ]) {
+    test(`a tap on ${tapped} before the app is live plays song ${song} once it is`, async ({
+      page,
+    }) => {
+      const script = await hold(page, appScript);
+      await page.goto('./', { waitUntil: 'commit' });
+      await tap(page).click();
+      await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
-    await script.release();
-    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expect.poll(() => markedTitle(page)).toBe(title(4));
-    await expect
-      .poll(() => page.evaluate(() => window.__audios.at(-1)?.currentSrc ?? ''))
-      .toMatch(/habeby\.mp3$/);
-  });
+      await script.release();
+      await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect.poll(() => markedTitle(page)).toBe(title(song));
+      await expect
+        .poll(() => page.evaluate(() => window.__audios.at(-1)?.currentSrc ?? ''))
+        .toMatch(new RegExp(`${file}\\.mp3$`));
+    });
+  }
 
   test('a tap on a song while song 1 still loads plays that song', async ({ page }) => {
     // Song 1 never arrives.

@@ -35,8 +35,16 @@ export function main(root: HTMLElement): void {
 function replayEarlyTaps(): void {
   const taps = (window as EarlyTapsWindow).qalvaroEarlyTaps?.release() ?? [];
   for (const target of taps) {
-    if (target instanceof HTMLElement && target.isConnected) target.click();
+    const element = closestHtmlElement(target);
+    if (element?.isConnected) element.click();
   }
+}
+
+/** `target`, or what holds it when it is not an HTML element (a tap on a button's SVG icon). */
+function closestHtmlElement(target: EventTarget): HTMLElement | null {
+  let node = target instanceof Node ? target : null;
+  while (node && !(node instanceof HTMLElement)) node = node.parentNode;
+  return node;
 }
 
 function whenDocumentReady(start: () => void): void {
