@@ -130,6 +130,18 @@ test.describe('the first screen drawn at build time', () => {
     });
   }
 
+  test('once song 1 has loaded, the seek bar takes its row and nothing has moved', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
+    await expect(page.getByText('00:00', { exact: true })).toBeVisible();
+    expect(await markedTitle(page)).toBe(title(1));
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+      [],
+    );
+  });
+
   test('a tap on a song while song 1 still loads plays that song', async ({ page }) => {
     // Song 1 never arrives.
     await hold(page, /wla_arak\.mp3$/);

@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { NowPlaying, PlaybackProgress, Track } from '../audio';
 import type { Live } from '../live';
@@ -69,15 +70,17 @@ export function CurrentTrackRegion({
   const reported = useNotice(state.player.current) ?? null;
   const listReachable = useNotice(state.listReachable) ?? false;
   const current = listReachable ? reported : state.startingEntry;
+  // Mounted afresh once the start-up open settles (the same look, new elements): measured, a list
+  // kept from the very first render left about 10 kB of earlier renders alive with every tap.
   return (
-    <>
+    <Fragment key={listReachable ? 'reachable' : 'starting'}>
       {current ? (
         _buildSeekRealtimePlayingInfos({ state, onLeavingFocused: onSeekBarLeavingFocused })
       ) : (
         <PositionSeekPlaceholder />
       )}
       <SongListRegion playing={current} tracks={state.catalogue} state={state} />
-    </>
+    </Fragment>
   );
 }
 
