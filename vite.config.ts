@@ -8,6 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { shortClassNames } from './scripts/build/shortClassNames.mjs';
 import { cairoFont } from './scripts/fonts/cairoFont.mjs';
+import { firstScreen } from './scripts/firstScreen/plugin.mjs';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -74,6 +75,8 @@ export default defineConfig(({ command }) => ({
     preact(),
     cairoFont({ textsModule: 'src/fonts/cairoTexts.ts' }),
     preloadFonts(),
+    // The first screen in the built page, painted before the script runs.
+    firstScreen({ entry: '/src/firstScreen.tsx' }),
     precompressText(),
     VitePWA({
       // Our own worker (src/sw/sw.ts) so precached songs can answer range requests.

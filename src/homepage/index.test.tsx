@@ -39,12 +39,15 @@ describe('HomePage', () => {
     });
   };
 
-  it('before the player reports, shows the play icon, loop off and an empty list area', () => {
+  it("before the player reports, shows where the start-up open leads: play icon, loop off, the seek bar's empty row, the list with song 1 marked", () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Loop off' })).toBeTruthy();
     expect(screen.queryByRole('slider')).toBeNull();
-    expect(screen.queryByRole('button', { description: 'Play all from the start' })).toBeNull();
-    expect(screen.getAllByText('web is no need showing ads')).toHaveLength(3);
+    expect(screen.getByRole('button', { description: 'Play all from the start' })).toBeTruthy();
+    const marked = document.querySelectorAll('[aria-current="true"]');
+    expect(marked).toHaveLength(1);
+    expect(marked[0]).toBe(screen.getByRole('button', { name: 'ولا راك' }));
+    expect(screen.getAllByText('web is no need showing ads')).toHaveLength(3 + 15);
   });
 
   it('once the catalogue is open, shows the seek bar above fifteen songs with song 1 marked', () => {
@@ -63,7 +66,6 @@ describe('HomePage', () => {
 
   it('when the first song fails to load, shows the list with no song marked and still reports the failure', async () => {
     const failure = new Error('cannot load assets/audios/wla_arak.mp3');
-    expect(screen.queryByRole('button', { description: 'Play all from the start' })).toBeNull();
     const reported = await unhandledRejectionsDuring(async () => {
       await act(async () => settleFirstOpen.reject(failure));
     });

@@ -9,7 +9,7 @@ import { CurrentTrackRegion, NowPlayingAnnouncer, _buildPlayerLoopMode } from '.
 import { _HomePageState, type PlayerSource } from './state';
 import styles from './style.module.css';
 
-interface HomePageProps {
+export interface HomePageProps {
   /** The player registry; the app's own by default. */
   readonly players?: PlayerSource;
   /** The offline copy's status and the tap hooks; the app's own by default. */

@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { NowPlaying, PlaybackProgress, Track } from '../audio';
 import type { Live } from '../live';
@@ -51,11 +52,13 @@ function PlayingFlagRegion({
 }
 
 /**
- * The scrolling area's content: nothing before the start-up open has settled; then the seek bar
- * above the song list. The list shows even when no song is current (the first song failed to
- * load, a later one did, or the list has ended), with no tile marked, so the user is never stuck.
- * With no song current an empty row keeps the seek bar's place: the list neither jumps nor loses
- * its scroll position when a list ends.
+ * The scrolling area's content: the seek bar above the song list. Until the start-up open has
+ * settled it shows what that open leads to, song 1 marked and the seek bar's empty row, so the
+ * screen drawn into the page at build time is the app's own first render. The list shows even
+ * when no song is current (the first song failed to load, a later one did, or the list has
+ * ended), with no tile marked, so the user is never stuck. With no song current an empty row
+ * keeps the seek bar's place: the list neither jumps nor loses its scroll position when a list
+ * ends.
  */
 export function CurrentTrackRegion({
   state,
@@ -64,18 +67,20 @@ export function CurrentTrackRegion({
   /** Called when the seek bar goes while it has the focus, before it leaves the page. */
   readonly onSeekBarLeavingFocused?: () => void;
 }) {
-  const current = useNotice(state.player.current) ?? null;
+  const reported = useNotice(state.player.current) ?? null;
   const listReachable = useNotice(state.listReachable) ?? false;
-  if (!listReachable) return null;
+  const current = listReachable ? reported : state.startingEntry;
+  // Mounted afresh once the start-up open settles (the same look, new elements): measured, a list
+  // kept from the very first render left about 10 kB of earlier renders alive with every tap.
   return (
-    <>
+    <Fragment key={listReachable ? 'reachable' : 'starting'}>
       {current ? (
         _buildSeekRealtimePlayingInfos({ state, onLeavingFocused: onSeekBarLeavingFocused })
       ) : (
         <PositionSeekPlaceholder />
       )}
       <SongListRegion playing={current} tracks={state.catalogue} state={state} />
-    </>
+    </Fragment>
   );
 }
 

@@ -163,6 +163,32 @@ describe('_HomePageState', () => {
     ]);
   });
 
+  describe('a song or play all tapped while the start-up open still loads', () => {
+    const opsOf = (calls: FakePlayer['calls']) =>
+      calls.map((call) => (call.op === 'open' ? `open ${call.tracks.length}` : call.op));
+
+    it.each([
+      ['a song', (state: _HomePageState) => state.onTrackSelected(state.catalogue[3]!), 1],
+      ['play all', (state: _HomePageState) => state.onPlaylistSelected(state.catalogue), 15],
+    ])(
+      '%s ends that load and opens at once, in the task of the tap (the player would drop an open made during another)',
+      (_, tap, entries) => {
+        player.openOutcome = () => new Promise(() => {});
+        state.attach();
+        void tap(state);
+        expect(opsOf(player.calls)).toEqual(['open 15', 'stop', `open ${entries}`]);
+      },
+    );
+
+    it('stops nothing once the start-up open has settled', async () => {
+      state.attach();
+      await Promise.resolve();
+      await state.onTrackSelected(state.catalogue[3]!);
+      await state.onPlaylistSelected(state.catalogue);
+      expect(opsOf(player.calls)).toEqual(['open 15', 'open 1', 'open 15']);
+    });
+  });
+
   it('tells the offline side of taps after the player was asked, of sound and of failed loads', async () => {
     const heard: string[] = [];
     const offline: OfflineHooks = {

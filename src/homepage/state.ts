@@ -2,8 +2,10 @@ import { Subscription, type Observable } from 'rxjs';
 import {
   allNotificationControls,
   LatestState,
+  nowPlayingAt,
   registerNotificationClickAction,
   type Microseconds,
+  type NowPlaying,
   type Player,
   type Track,
 } from '../audio';
@@ -39,6 +41,15 @@ export class _HomePageState {
    */
   readonly listReachable: Observable<true> = this.listReachable$.asObservable();
 
+  /**
+   * What the screen shows until then: song 1 of the catalogue, paused, as the start-up open
+   * leaves it (the build draws this screen into the page).
+   */
+  readonly startingEntry: NowPlaying = nowPlayingAt(this.catalogue, 0);
+
+  /** From attach until the start-up open settles. */
+  private startingUp = false;
+
   constructor(
     private readonly players: PlayerSource,
     private readonly shareWith: typeof share = share,
@@ -68,9 +79,13 @@ export class _HomePageState {
       // The start-up action handles every click first; this one only declines.
       new Subscription(registerNotificationClickAction(() => false)),
     );
+    this.startingUp = true;
     const opening = this.openPlayer();
     // `finally` hands a failure on unchanged, to the default reporting of unhandled rejections.
-    void opening.finally(() => this.showList());
+    void opening.finally(() => {
+      this.startingUp = false;
+      this.showList();
+    });
   }
 
   private listShown = false;
@@ -103,8 +118,20 @@ export class _HomePageState {
   readonly toggleLoop = (): Promise<void> => this.player.toggleLoop();
   readonly seekTo = (position: Microseconds): Promise<void> => this.player.seek(position);
 
+  /**
+   * The list is on screen while the start-up open still loads song 1, and the player drops an
+   * open made during another: a person's choice ends that load first, so their song opens, and
+   * sounds, from their own tap.
+   */
+  private endStartUpLoad(): void {
+    if (!this.startingUp) return;
+    this.startingUp = false;
+    void this.player.stop();
+  }
+
   /** Plays one song alone. A failure is only logged. */
   readonly onTrackSelected = async (track: Track): Promise<void> => {
+    this.endStartUpLoad();
     try {
       const opening = this.player.open(track, {
         autoStart: true,
@@ -122,6 +149,7 @@ export class _HomePageState {
 
   /** Plays the given list from its start. Failures are left to the caller. */
   readonly onPlaylistSelected = (tracks: readonly Track[]): Promise<unknown> => {
+    this.endStartUpLoad();
     const opening = this.player.open(tracks, {
       audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
       headphones: 'pauseOnUnplugPlayOnPlug',

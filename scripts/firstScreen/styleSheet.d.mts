@@ -1,0 +1,2 @@
+export const movedStyleAttribute: string;
+export function moveStylesToSheet(html: string): { html: string; css: string };
