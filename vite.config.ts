@@ -68,7 +68,7 @@ function precompressText(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   // A relative base lets the built app run from any sub-path.
   base: './',
   plugins: [
@@ -129,8 +129,10 @@ export default defineConfig(({ command }) => ({
     // tslib helpers. Tests keep the default resolution.
     conditions: command === 'build' ? ['es2015', ...defaultClientConditions] : undefined,
   },
-  // Short class names in the built app's style sheet and script; readable ones while developing.
-  css: command === 'build' ? { modules: { generateScopedName: shortClassNames(projectRoot) } } : {},
+  // Short class names in the built app's style sheet and script, and in the first screen drawn
+  // into its page (rendered by a production-mode server); readable ones while developing.
+  css:
+    mode === 'production' ? { modules: { generateScopedName: shortClassNames(projectRoot) } } : {},
   build: {
     // `assets/` belongs to the app's own shipped files (songs, images).
     assetsDir: 'app',

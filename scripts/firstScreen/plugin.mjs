@@ -1,5 +1,6 @@
 // Draws the app's first screen into the built index.html, so the page paints before its script
 // runs; the script then takes that screen over (src/main.tsx).
+import { minify } from 'terser';
 import { createServer } from 'vite';
 import { holdEarlyTaps } from './earlyTaps.mjs';
 import { moveStylesToSheet } from './styleSheet.mjs';
@@ -65,8 +66,10 @@ export function firstScreen({ entry }) {
       const sheet = this.getFileName(
         this.emitFile({ type: 'asset', name: 'first-screen.css', source: drawn.css }),
       );
+      // Minified here: an emitted asset skips the build's own minifier.
+      const { code: tapsScript } = await minify(`(${holdEarlyTaps})();`, { toplevel: true });
       const taps = this.getFileName(
-        this.emitFile({ type: 'asset', name: 'early-taps.js', source: `(${holdEarlyTaps})();\n` }),
+        this.emitFile({ type: 'asset', name: 'early-taps.js', source: tapsScript }),
       );
       page.source = page.source
         // First in the head: it neither waits for the style sheets nor lets a tap pass unheld.
