@@ -68,11 +68,16 @@ async function damageStoredSong(page: Page, path: string, how: 'delete' | 'cut s
   );
 }
 
+/** Waits until every song is stored whole: the worker saves them after it takes over. */
+async function waitUntilEverySongStored(page: Page) {
+  const whole = await everySongWhole();
+  await expect.poll(() => storedSongSizes(page), { timeout: 30_000 }).toEqual(whole);
+}
+
 /** Starts the app again with the network, then waits until every song is stored whole. */
 async function restartAndWaitForRepair(page: Page) {
-  const whole = await everySongWhole();
   await page.reload();
-  await expect.poll(() => storedSongSizes(page), { timeout: 30_000 }).toEqual(whole);
+  await waitUntilEverySongStored(page);
 }
 
 async function expectSongPlaysOffline(page: Page, context: BrowserContext, file: string) {
@@ -112,7 +117,8 @@ for (const how of ['delete', 'cut short'] as const) {
     await songTile(page, song9.metadata.title).click();
     await expect.poll(async () => (await mediaState(page))?.duration).toBeGreaterThan(10);
     const fullLength = (await mediaState(page))!.duration;
-
+    // Damaged once saved, or the saving would simply store it for the first time.
+    await waitUntilEverySongStored(page);
     await damageStoredSong(page, song9.path, how);
     await restartAndWaitForRepair(page);
     await expectSongPlaysOffline(page, context, 'arjaalak.mp3');
@@ -129,6 +135,8 @@ test('offline, a song that is not stored is named "not available offline" and th
 }) => {
   await page.goto('./');
   await waitForWorker(page);
+  // Deleted once saved, or the saving still under way would store it after all.
+  await waitUntilEverySongStored(page);
   await damageStoredSong(page, song9.path, 'delete');
   await context.setOffline(true);
   await page.reload();
