@@ -218,11 +218,6 @@ describe('a tapped song is shown once it is heard', () => {
     return { rig, progress, playing, tapping };
   }
 
-  function expectSong1Shown(rig: TestRig) {
-    expect(latest(rig.player.current)?.track.path).toBe('assets/audios/song1.mp3');
-    expect(rig.session.metadata?.title).toBe('Title song1');
-  }
-
   it.each([
     ['its `playing`', 'chromium', false, (rig: TestRig) => rig.settle()],
     [
@@ -238,14 +233,14 @@ describe('a tapped song is shown once it is heard', () => {
     expect(rig.element.paused).toBe(false);
     expect(playing).toEqual([false]);
     expect(progress).toEqual([{ position: 0, duration: 200_000_000 }]);
-    expectSong1Shown(rig);
-    // ...while the notification follows the element from the tap on.
+    expect(latest(rig.player.current)?.track.path).toBe('assets/audios/song1.mp3');
+    // ...while the notification follows the element.
+    expect(rig.session.metadata?.title).toBe('Title tile');
     expect(rig.session.playbackState).toBe('playing');
 
     await hear(rig);
     expect(playing).toEqual([false, true]);
     expect(latest(rig.player.current)?.track.path).toBe('assets/audios/tile.mp3');
-    expect(rig.session.metadata?.title).toBe('Title tile');
     await settled(rig, tapping);
     expect(progress.at(-1)?.duration).toBe(100_000_000);
     expect(rig.timers.pending).toBe(0);

@@ -45,8 +45,8 @@ export interface ElementSessionDependencies {
   /** The path of the entry on the element, for log lines. */
   readonly describeEntry: () => string;
   /**
-   * The start of the source has settled: it was heard (the flag is on by then), or it paused or
-   * was refused before it was. What waited for its sound may show now.
+   * The start of the source has settled: it was heard (the flag is on by then), or the element
+   * paused or refused to play. What waited for its sound may show now.
    */
   readonly onStartSettled: () => void;
 }
@@ -110,9 +110,12 @@ export class ElementSession {
     return this.playingFlag;
   }
 
-  /** Asked to play and not heard yet: what the source's sound brings is still held. */
+  /**
+   * Asked to play (from the play() call on, before any `play` event) and not heard yet: what
+   * the source's sound brings is still held.
+   */
   get awaitingSound(): boolean {
-    return this.firstSound.starting;
+    return !this.element.paused && !this.firstSound.heard;
   }
 
   get paused(): boolean {
@@ -225,11 +228,10 @@ export class ElementSession {
     this.deps.log(`Playback of ${this.deps.describeEntry()} did not start: ${String(error)}`);
     // E.g. autoplay blocked (NotAllowedError): the element stays paused, with no event.
     if (this.element.paused) {
-      const wasStarting = this.firstSound.starting;
       this.firstSound.stopped();
       this.setPlaying(false);
       if (this.source === 'loaded') this.deps.notification.setPlaybackState('paused');
-      if (wasStarting) this.deps.onStartSettled();
+      this.deps.onStartSettled();
     }
   }
 
@@ -258,7 +260,6 @@ export class ElementSession {
     // The element pauses just before `ended`: that belongs to the end of the entry.
     if (this.element.ended) return;
     const playing = !this.element.paused;
-    const wasStarting = this.firstSound.starting;
     if (playing && !this.firstSound.heard) {
       // Not heard yet: the flag turns when it is (onHeard).
       this.firstSound.started(this.element.currentTime);
@@ -271,7 +272,7 @@ export class ElementSession {
       this.publishProgress(true);
       this.updatePositionState();
     }
-    if (wasStarting && !playing) this.deps.onStartSettled();
+    if (!playing) this.deps.onStartSettled();
   }
 
   private onPlaying(): void {
@@ -332,7 +333,7 @@ export class ElementSession {
    */
   private publishProgress(always: boolean): void {
     // A source not heard yet shows its progress once it is.
-    if (this.firstSound.starting) return;
+    if (this.awaitingSound) return;
     const { currentTime, duration } = this.element;
     if (!Number.isFinite(duration)) return;
     const progress: PlaybackProgress = {

@@ -408,22 +408,19 @@ export class MediaPlayer implements Player {
     if (phase.kind !== 'loading') return;
     const { list, load } = phase;
     this.phase = { kind: 'ready', list, entry: load.entry };
-    // A song asked to play is shown, on screen and in the notification, once it is heard.
-    if (!this.session.awaitingSound) this.showEntry(list, load.entry);
+    // The screen shows a song asked to play once it is heard; the notification follows the
+    // element, whose pause must work from the tap on.
+    if (!this.session.awaitingSound) this.currentState.next(load.entry);
+    this.notification.show(load.entry.track, list.controls, this.notificationActions);
     this.session.loaded();
     load.attempt.settle({ kind: 'loaded' });
-  }
-
-  private showEntry(list: OpenList, entry: NowPlaying): void {
-    this.currentState.next(entry);
-    this.notification.show(entry.track, list.controls, this.notificationActions);
   }
 
   /** The loaded entry's start settled (heard, or paused first): it is shown if it waited. */
   private showEntryAwaitingSound(): void {
     const phase = this.phase;
     if (phase.kind === 'ready' && this.currentState.value !== phase.entry) {
-      this.showEntry(phase.list, phase.entry);
+      this.currentState.next(phase.entry);
     }
   }
 
