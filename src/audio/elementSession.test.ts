@@ -261,6 +261,14 @@ describe('a tapped song is shown once it is heard', () => {
     expect(latest(rig.player.isPlaying)).toBe(false);
   });
 
+  it('Play pressed while the song starts (the screen still shows Play) lets it start', async () => {
+    const { rig, playing, tapping } = await tappedRig('chromium', false);
+    void rig.player.playOrPause();
+    await settled(rig, tapping);
+    expect(rig.element.paused).toBe(false);
+    expect(playing).toEqual([false, true]);
+  });
+
   it('a song played again after it was heard shows playing at its `play` (WebKit after a seek)', async () => {
     const { rig, tapping } = await tappedRig('webkit', false);
     await settled(rig, tapping);

@@ -187,7 +187,8 @@ export class MediaPlayer implements Player {
   async playOrPause(): Promise<void> {
     if (this.disposed) return;
     this.headphones.forgetUnplugPause();
-    // No value yet counts as playing: the first press pauses.
+    // No value yet counts as playing: the first press pauses. A song not heard yet shows Play
+    // (the flag the screen has): pressing it leaves the song starting.
     if (this.session.playing === false) await this.play();
     else this.pause();
   }
