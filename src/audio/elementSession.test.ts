@@ -1,6 +1,7 @@
 // What the element says, as the player publishes it: progress, each engine's events, and sound
 // that starts in the tap itself.
 import { describe, expect, it } from 'vitest';
+import { skip, type Observable } from 'rxjs';
 import { hearingGraceMs } from './firstSound';
 import {
   autoLoading,
@@ -244,6 +245,29 @@ describe('a tapped song is shown once it is heard', () => {
     await settled(rig, tapping);
     expect(progress.at(-1)?.duration).toBe(100_000_000);
     expect(rig.timers.pending).toBe(0);
+  });
+
+  it('at its sound the flag, then the song and its progress come in one go', async () => {
+    // As the element may order it: the metadata is in before the `play` event.
+    const rig = createTestRig(autoLoading);
+    await settled(rig, rig.player.open(songs, { autoStart: false }));
+    const notices: string[] = [];
+    const skipLatest = <T>(notice: Observable<T>, say: (value: T) => string) =>
+      notice.pipe(skip(1)).subscribe((value) => notices.push(say(value)));
+    skipLatest(rig.player.isPlaying, (playing) => `playing ${playing}`);
+    skipLatest(rig.player.current, (current) => `current ${current?.track.path}`);
+    skipLatest(rig.player.progress, ({ duration }) => `progress of ${duration / 1e6} s`);
+
+    await settled(
+      rig,
+      rig.element.withGesture(() => rig.player.open(track('tile'))),
+    );
+    // What names the song in the live region at once, with no second to wait for.
+    expect(notices).toEqual([
+      'playing true',
+      'current assets/audios/tile.mp3',
+      'progress of 200 s',
+    ]);
   });
 
   it("the notification's pause before the sound pauses the song and shows it paused", async () => {

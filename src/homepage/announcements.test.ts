@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NowPlaying } from '../audio';
 import { buildCatalogue } from '../catalogue';
-import {
-  autoLoading,
-  createTestRig,
-  record,
-  settled,
-  songs,
-  track,
-} from '../audio/testing/harness';
-import { Narrator, nowPlayingAnnouncements, type PlayerNotice } from './announcements';
+import { Narrator, type PlayerNotice } from './announcements';
 
 const tracks = buildCatalogue();
 const title = (index: number) => tracks[index]!.metadata.title;
@@ -93,19 +85,5 @@ describe('what the live region says', () => {
         announcement.kind === 'playing' ? `Playing ${announcement.title}` : 'Stopped',
       );
     expect(said).toEqual(expected);
-  });
-});
-
-describe('over the real player', () => {
-  it('a tapped song is named as soon as it is heard, not a second later', async () => {
-    const rig = createTestRig(autoLoading);
-    await settled(rig, rig.player.open(songs, { autoStart: false }));
-    const said = record(nowPlayingAnnouncements(rig.player));
-    // No time passes on the element: its first progress of a new second is far off.
-    await settled(
-      rig,
-      rig.element.withGesture(() => rig.player.open(track('tile'))),
-    );
-    expect(said).toEqual([{ kind: 'playing', title: 'Title tile' }]);
   });
 });
