@@ -1,6 +1,8 @@
 // What the element says, as the player publishes it: progress, each engine's events, and sound
 // that starts in the tap itself.
 import { describe, expect, it } from 'vitest';
+import { skip, type Observable } from 'rxjs';
+import { hearingGraceMs } from './firstSound';
 import {
   autoLoading,
   createTestRig,
@@ -172,12 +174,14 @@ describe('sound starts in the tap itself', () => {
     expect(rig.element.playRequests).toEqual([rig.element.src]);
 
     await rig.settle();
-    // The screen follows the element: playing is said once the element said `play`.
-    expect(latest(rig.player.isPlaying)).toBe(true);
+    // The element said `play`, but nothing is heard yet: the screen waits for the sound.
+    expect(rig.element.paused).toBe(false);
+    expect(latest(rig.player.isPlaying)).toBe(false);
     expect(latest(rig.player.current)).toBeNull();
     rig.element.finishLoading(200);
     await settled(rig, Promise.all([opening, pressing]));
     expect(rig.element.dispatched.slice(-2)).toEqual(['canplay', 'playing']);
+    expect(latest(rig.player.isPlaying)).toBe(true);
     expect(latest(rig.player.current)?.index).toBe(0);
     rig.element.advance(1.5);
     expect(rig.element.currentTime).toBe(1.5);
@@ -193,5 +197,110 @@ describe('sound starts in the tap itself', () => {
     };
     await settled(rig, rig.player.open(track('tile'), { headphones: 'pauseOnUnplug' }));
     expect(sourcesAtQuery).toEqual(['https://app.example/qalvaro/assets/audios/tile.mp3']);
+  });
+});
+
+describe('a tapped song is shown once it is heard', () => {
+  /** Song 1 loaded paused, as at start-up, then a tap on a tile whose metadata comes in. */
+  async function tappedRig(engine: 'chromium' | 'webkit', seekBeforeSound: boolean) {
+    const rig = createTestRig((element) => (element.engine = engine));
+    const opening = rig.player.open(songs, { autoStart: false });
+    rig.element.finishLoading(200);
+    await settled(rig, opening);
+    const progress = record(rig.player.progress);
+    const playing = record(rig.player.isPlaying);
+    const tapping = rig.element.withGesture(() => rig.player.open(track('tile')));
+    await rig.settle();
+    rig.element.finishLoading(100);
+    if (seekBeforeSound) {
+      void rig.player.seek(0);
+      await rig.settle();
+    }
+    return { rig, progress, playing, tapping };
+  }
+
+  it.each([
+    ['its `playing`', 'chromium', false, (rig: TestRig) => rig.settle()],
+    [
+      'its time moving (WebKit: no `playing` after a seek)',
+      'webkit',
+      true,
+      (rig: TestRig) => rig.element.advance(0.25),
+    ],
+    ['the grace running out', 'webkit', true, (rig: TestRig) => rig.timers.advance(hearingGraceMs)],
+  ] as const)('heard by %s', async (_how, engine, seekBeforeSound, hear) => {
+    const { rig, progress, playing, tapping } = await tappedRig(engine, seekBeforeSound);
+    // Between the tap and the sound nothing of the new song reaches the screen...
+    expect(rig.element.paused).toBe(false);
+    expect(playing).toEqual([false]);
+    expect(progress).toEqual([{ position: 0, duration: 200_000_000 }]);
+    expect(latest(rig.player.current)?.track.path).toBe('assets/audios/song1.mp3');
+    // ...while the notification follows the element.
+    expect(rig.session.metadata?.title).toBe('Title tile');
+    expect(rig.session.playbackState).toBe('playing');
+
+    await hear(rig);
+    expect(playing).toEqual([false, true]);
+    expect(latest(rig.player.current)?.track.path).toBe('assets/audios/tile.mp3');
+    await settled(rig, tapping);
+    expect(progress.at(-1)?.duration).toBe(100_000_000);
+    expect(rig.timers.pending).toBe(0);
+  });
+
+  it('at its sound the flag, then the song and its progress come in one go', async () => {
+    // As the element may order it: the metadata is in before the `play` event.
+    const rig = createTestRig(autoLoading);
+    await settled(rig, rig.player.open(songs, { autoStart: false }));
+    const notices: string[] = [];
+    const skipLatest = <T>(notice: Observable<T>, say: (value: T) => string) =>
+      notice.pipe(skip(1)).subscribe((value) => notices.push(say(value)));
+    skipLatest(rig.player.isPlaying, (playing) => `playing ${playing}`);
+    skipLatest(rig.player.current, (current) => `current ${current?.track.path}`);
+    skipLatest(rig.player.progress, ({ duration }) => `progress of ${duration / 1e6} s`);
+
+    await settled(
+      rig,
+      rig.element.withGesture(() => rig.player.open(track('tile'))),
+    );
+    // What names the song in the live region at once, with no second to wait for.
+    expect(notices).toEqual([
+      'playing true',
+      'current assets/audios/tile.mp3',
+      'progress of 200 s',
+    ]);
+  });
+
+  it("the notification's pause before the sound pauses the song and shows it paused", async () => {
+    const { rig, progress, playing, tapping } = await tappedRig('chromium', false);
+    rig.session.act('pause');
+    await settled(rig, tapping);
+    expect(rig.element.paused).toBe(true);
+    expect(playing).toEqual([false]);
+    expect(latest(rig.player.current)?.track.path).toBe('assets/audios/tile.mp3');
+    expect(rig.session.metadata?.title).toBe('Title tile');
+    expect(rig.session.playbackState).toBe('paused');
+    expect(progress.at(-1)).toEqual({ position: 0, duration: 100_000_000 });
+    // Nothing turns the flag on later.
+    rig.timers.advance(hearingGraceMs);
+    expect(latest(rig.player.isPlaying)).toBe(false);
+  });
+
+  it('Play pressed while the song starts (the screen still shows Play) lets it start', async () => {
+    const { rig, playing, tapping } = await tappedRig('chromium', false);
+    void rig.player.playOrPause();
+    await settled(rig, tapping);
+    expect(rig.element.paused).toBe(false);
+    expect(playing).toEqual([false, true]);
+  });
+
+  it('a song played again after it was heard shows playing at its `play` (WebKit after a seek)', async () => {
+    const { rig, tapping } = await tappedRig('webkit', false);
+    await settled(rig, tapping);
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    await settled(rig, rig.player.playOrPause());
+    await settled(rig, rig.player.seek(30_000_000));
+    const playing = record(rig.player.isPlaying);
+    await settled(rig, rig.player.playOrPause());
+    expect(playing).toEqual([false, true]);
   });
 });

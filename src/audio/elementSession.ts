@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { FirstSound } from './firstSound';
 import { LatestState } from './latestState';
 import {
   errorName,
@@ -43,13 +44,23 @@ export interface ElementSessionDependencies {
   readonly log: (line: string) => void;
   /** The path of the entry on the element, for log lines. */
   readonly describeEntry: () => string;
+  /**
+   * The start of the source has settled: it was heard (the flag is on by then), or the element
+   * paused or refused to play. What waited for its sound may show now.
+   */
+  readonly onStartSettled: () => void;
 }
 
 /**
  * What the media element says, turned into facts: the playing flag (the element's `paused`,
- * read at its `play` and `pause` events, never what was asked for), the progress, the length
- * (read again while WebKit reports it late), play attempts and the notification's position.
- * It knows nothing of playlists: the player sets sources and says when one is loaded.
+ * read at its `play` and `pause` events, never what was asked for; for a new source, on from
+ * when it is heard), the progress, the length (read again while WebKit reports it late), play
+ * attempts and the notification's position. It knows nothing of playlists: the player sets
+ * sources and says when one is loaded.
+ *
+ * From a tap to the first sound of its song the main thread belongs to the media pipeline:
+ * the flag's `true` and the new source's progress wait until the source is heard (see
+ * FirstSound), while the notification follows the element from the tap on.
  */
 export class ElementSession {
   readonly isPlaying: Observable<boolean>;
@@ -65,6 +76,7 @@ export class ElementSession {
   private source: SourceState = 'none';
   /** Counts sources: a play() refused for an older one is left alone. */
   private sourceCount = 0;
+  private readonly firstSound: FirstSound;
   private readonly element: MediaElementLike;
   private readonly listeners: ReadonlyArray<readonly [MediaEventType, () => void]>;
 
@@ -72,6 +84,7 @@ export class ElementSession {
     this.isPlaying = this.playingState.asObservable();
     this.progress = this.progressState.asObservable();
     this.element = deps.element;
+    this.firstSound = new FirstSound(deps.schedule, () => this.onHeard());
     this.element.crossOrigin = 'anonymous';
     // Only the length until the user plays: the service worker holds every song anyway.
     this.element.preload = 'metadata';
@@ -81,8 +94,9 @@ export class ElementSession {
       ['canplay', () => this.onDurationMayHaveChanged()],
       ['play', () => this.onPlayOrPause()],
       ['pause', () => this.onPlayOrPause()],
-      // Waiting for data and playing again move the notification's clock, not the flag.
-      ['playing', () => this.updatePositionState()],
+      // Waiting for data and playing again move the notification's clock; a first `playing`
+      // is the source heard.
+      ['playing', () => this.onPlaying()],
       ['waiting', () => this.updatePositionState()],
       ['timeupdate', () => this.onTimeUpdate()],
       ['seeked', () => this.onSeeked()],
@@ -91,9 +105,17 @@ export class ElementSession {
     for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
   }
 
-  /** The last published playing flag; undefined before the first source. */
+  /** The last published playing flag, what the screen shows; undefined before the first source. */
   get playing(): boolean | undefined {
     return this.playingFlag;
+  }
+
+  /**
+   * Asked to play (from the play() call on, before any `play` event) and not heard yet: what
+   * the source's sound brings is still held.
+   */
+  get awaitingSound(): boolean {
+    return !this.element.paused && !this.firstSound.heard;
   }
 
   get paused(): boolean {
@@ -206,8 +228,10 @@ export class ElementSession {
     this.deps.log(`Playback of ${this.deps.describeEntry()} did not start: ${String(error)}`);
     // E.g. autoplay blocked (NotAllowedError): the element stays paused, with no event.
     if (this.element.paused) {
+      this.firstSound.stopped();
       this.setPlaying(false);
       if (this.source === 'loaded') this.deps.notification.setPlaybackState('paused');
+      this.deps.onStartSettled();
     }
   }
 
@@ -219,6 +243,7 @@ export class ElementSession {
 
   /** A new entry (or none): its length may need a late look, its progress starts afresh. */
   private forgetEntryTiming(): void {
+    this.firstSound.reset();
     this.cancelDurationRecheck?.();
     this.cancelDurationRecheck = undefined;
     this.lastProgress = undefined;
@@ -235,9 +260,30 @@ export class ElementSession {
     // The element pauses just before `ended`: that belongs to the end of the entry.
     if (this.element.ended) return;
     const playing = !this.element.paused;
-    this.setPlaying(playing);
-    if (this.source !== 'loaded') return;
-    this.deps.notification.setPlaybackState(playing ? 'playing' : 'paused');
+    if (playing && !this.firstSound.heard) {
+      // Not heard yet: the flag turns when it is (onHeard).
+      this.firstSound.started(this.element.currentTime);
+    } else {
+      this.firstSound.stopped();
+      this.setPlaying(playing);
+    }
+    if (this.source === 'loaded') {
+      this.deps.notification.setPlaybackState(playing ? 'playing' : 'paused');
+      this.publishProgress(true);
+      this.updatePositionState();
+    }
+    if (!playing) this.deps.onStartSettled();
+  }
+
+  private onPlaying(): void {
+    if (!this.element.paused) this.firstSound.playing();
+    this.updatePositionState();
+  }
+
+  /** The source was heard: the flag turns, and what waited for the sound shows. */
+  private onHeard(): void {
+    this.setPlaying(true);
+    this.deps.onStartSettled();
     this.publishProgress(true);
     this.updatePositionState();
   }
@@ -269,7 +315,9 @@ export class ElementSession {
 
   private onTimeUpdate(): void {
     // The element also reports time while pausing and seeking; the bar moves only while playing.
-    if (this.source === 'loaded' && !this.element.paused) this.publishProgress(false);
+    if (this.source !== 'loaded' || this.element.paused) return;
+    this.firstSound.timeAt(this.element.currentTime);
+    this.publishProgress(false);
   }
 
   private onSeeked(): void {
@@ -284,6 +332,8 @@ export class ElementSession {
    * last one is never repeated. The notification's position state is kept exact apart.
    */
   private publishProgress(always: boolean): void {
+    // A source not heard yet shows its progress once it is.
+    if (this.awaitingSound) return;
     const { currentTime, duration } = this.element;
     if (!Number.isFinite(duration)) return;
     const progress: PlaybackProgress = {

@@ -49,7 +49,7 @@ export interface PlayerDependencies {
   readonly devices: MediaDevicesLike | undefined;
   readonly baseUrl: string;
   readonly log: (line: string) => void;
-  /** The one timer the player uses: a late look at a length that was not known yet. */
+  /** The player's timers: a late look at a length not known yet, the grace for a first sound. */
   readonly schedule: Schedule;
   /** Called once, when the player has been disposed. */
   readonly onDisposed: () => void;
@@ -116,6 +116,7 @@ export class MediaPlayer implements Player {
       schedule: deps.schedule,
       log: deps.log,
       describeEntry: () => this.entryOnElement()?.track.path ?? 'audio',
+      onStartSettled: () => this.showEntryAwaitingSound(),
     });
     this.isPlaying = this.session.isPlaying;
     this.progress = this.session.progress;
@@ -133,7 +134,8 @@ export class MediaPlayer implements Player {
     };
 
     this.headphones = new HeadphoneWatch(deps.devices, {
-      isPlaying: () => this.session.playing === true,
+      // A song still starting is playing for an unplug too.
+      isPlaying: () => !this.session.paused,
       pause: () => this.pause(),
       play: () => void this.play(),
     });
@@ -185,7 +187,8 @@ export class MediaPlayer implements Player {
   async playOrPause(): Promise<void> {
     if (this.disposed) return;
     this.headphones.forgetUnplugPause();
-    // No value yet counts as playing: the first press pauses.
+    // No value yet counts as playing: the first press pauses. A song not heard yet shows Play
+    // (the flag the screen has): pressing it leaves the song starting.
     if (this.session.playing === false) await this.play();
     else this.pause();
   }
@@ -406,10 +409,20 @@ export class MediaPlayer implements Player {
     if (phase.kind !== 'loading') return;
     const { list, load } = phase;
     this.phase = { kind: 'ready', list, entry: load.entry };
-    this.currentState.next(load.entry);
+    // The screen shows a song asked to play once it is heard; the notification follows the
+    // element, whose pause must work from the tap on.
+    if (!this.session.awaitingSound) this.currentState.next(load.entry);
     this.notification.show(load.entry.track, list.controls, this.notificationActions);
     this.session.loaded();
     load.attempt.settle({ kind: 'loaded' });
+  }
+
+  /** The loaded entry's start settled (heard, or paused first): it is shown if it waited. */
+  private showEntryAwaitingSound(): void {
+    const phase = this.phase;
+    if (phase.kind === 'ready' && this.currentState.value !== phase.entry) {
+      this.currentState.next(phase.entry);
+    }
   }
 
   private onEnded(): void {

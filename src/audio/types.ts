@@ -70,19 +70,25 @@ export interface LoadFailure {
 }
 
 export interface PlayerNotices {
-  /** State. null while no entry is loaded (before the first load, after a stop or failure). */
+  /**
+   * State. null while no entry is loaded (before the first load, after a stop or failure). An
+   * entry loaded to play comes once it is heard (see isPlaying), or once it pauses first: the
+   * main thread stays free for the media pipeline until the sound starts.
+   */
   readonly current: Observable<NowPlaying | null>;
   /**
    * State: whether the element plays, as its `play` and `pause` events say (never what was
    * asked for). No value until the first open; false at once when a load will not start by
-   * itself (auto-start off, a stop, a failure); true once the element reports `play`, which it
-   * may do while the entry still loads.
+   * itself (auto-start off, a stop, a failure) and at every `pause`. For a new source, true
+   * once it is heard: its `playing`, its time moving (WebKit may send no `playing` after a
+   * seek), or half a second after its `play` at the latest. Once heard, true at its `play`.
    */
   readonly isPlaying: Observable<boolean>;
   /** State, starts at 'off'. */
   readonly loopMode: Observable<LoopMode>;
   /**
-   * State with no value until the first entry is loaded with a finite length. While playing it
+   * State with no value until the first entry is loaded with a finite length; for an entry
+   * loaded to play, none until it is heard. While playing it
    * changes once per shown second (when the whole second of the position changes); a load, a
    * seek, a play, a pause and a change of length always publish. An equal value is not repeated.
    * A length of 0 (WebKit, early) is published and replaced once the real one arrives.

@@ -17,10 +17,10 @@ export type PlayerNotice =
  * reports progress; the next other song is named again; "Stopped" when no song is current any
  * more (the end of the list, a stop) after one was named.
  *
- * The playing flag turns at the `play` of a tapped song while the song before is still the
- * current one. So when it turns on a song not named yet, that song is named only at its first
- * progress notice (a song still loading reports none); a new current song comes first if a load
- * was under way, and is named instead.
+ * A tapped song is heard (the flag turns) just before it becomes current, or, when its data is
+ * slow, while the song before is still the current one. So when the flag turns on a song not
+ * named yet, that song is named only at its first progress notice (a song still loading reports
+ * none); a new current song comes first if a load was under way, and is named instead.
  */
 export class Narrator {
   private current: Track | null = null;
