@@ -152,4 +152,19 @@ test.describe('the first screen drawn at build time', () => {
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect.poll(() => markedTitle(page)).toBe(title(4));
   });
+
+  test('a song focused by keyboard while song 1 loads keeps the focus once it has loaded', async ({
+    page,
+  }) => {
+    const song1 = await hold(page, /wla_arak\.mp3$/);
+    await page.goto('./');
+    await expect(page.locator('[data-first-style]')).toHaveCount(0);
+    const tile = songTile(page, title(4));
+    await tile.focus();
+    await expect(tile).toBeFocused();
+
+    await song1.release();
+    await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
+    await expect(songTile(page, title(4))).toBeFocused();
+  });
 });

@@ -1,5 +1,5 @@
 import { Fragment } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, type MutableRef } from 'preact/hooks';
 import type { NowPlaying, PlaybackProgress, Track } from '../audio';
 import type { Live } from '../live';
 import {
@@ -70,6 +70,7 @@ export function CurrentTrackRegion({
   const reported = useNotice(state.player.current) ?? null;
   const listReachable = useNotice(state.listReachable) ?? false;
   const current = listReachable ? reported : state.startingEntry;
+  const focusCarriedRef: FocusCarried = useRef(null);
   // Mounted afresh once the start-up open settles (the same look, new elements): measured, a list
   // kept from the very first render left about 10 kB of earlier renders alive with every tap.
   return (
@@ -79,7 +80,12 @@ export function CurrentTrackRegion({
       ) : (
         <PositionSeekPlaceholder />
       )}
-      <SongListRegion playing={current} tracks={state.catalogue} state={state} />
+      <SongListRegion
+        playing={current}
+        tracks={state.catalogue}
+        state={state}
+        focusCarriedRef={focusCarriedRef}
+      />
     </Fragment>
   );
 }
@@ -136,11 +142,42 @@ function SeekPlayingRegion({
   return <PositionSeekWidget progress={progress} isPlaying={isPlaying} seekTo={state.seekTo} />;
 }
 
+/** Which button had the focus when the song list was taken down, for the list mounted next. */
+type FocusCarried = MutableRef<number | null>;
+
+/**
+ * A list mounted afresh puts the focus back on the button that had it in the list before (found
+ * by its place among the page's buttons: the new list has the same ones), so a keyboard user is
+ * not dropped to the page's start.
+ */
+function useFocusCarriedAcrossMounts(focusCarriedRef: FocusCarried) {
+  useLayoutEffect(() => {
+    const buttonIndex = focusCarriedRef.current;
+    focusCarriedRef.current = null;
+    if (buttonIndex !== null && document.activeElement === document.body) {
+      document.querySelectorAll('button')[buttonIndex]?.focus();
+    }
+    // Unmount clean-ups run while the list is still in the page.
+    return () => {
+      const focused = document.activeElement;
+      const buttons = Array.from(document.querySelectorAll('button'));
+      const index = focused instanceof HTMLButtonElement ? buttons.indexOf(focused) : -1;
+      focusCarriedRef.current = index >= 0 ? index : null;
+    };
+  }, [focusCarriedRef]);
+}
+
 function SongListRegion({
   playing,
   tracks,
   state,
-}: RegionProps & { playing: NowPlaying | null; tracks: readonly Track[] }) {
+  focusCarriedRef,
+}: RegionProps & {
+  playing: NowPlaying | null;
+  tracks: readonly Track[];
+  focusCarriedRef: FocusCarried;
+}) {
+  useFocusCarriedAcrossMounts(focusCarriedRef);
   useEffect(() => {
     if (performance.getEntriesByName(songListRenderedMark).length === 0) {
       performance.mark(songListRenderedMark);
