@@ -303,6 +303,12 @@ export async function measureApp(browser, url, { playbackWindowMs }) {
     const drag = await dragSeekBarToMiddle(page);
     const seekDragLatencyMs = await interactionLatencyMs(page, drag);
     await moveMouseAway(page);
+    // "Ready offline" goes 6 s after the saving ends: a one-off repaint, not playback's cost.
+    await page.waitForFunction(
+      () => !document.querySelector('[data-offline-status]')?.textContent?.trim(),
+      null,
+      { timeout: 15_000 },
+    );
     const playbackCpu = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
     await parkMouseOnSeekBar(page);
     const playbackCpuParked = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
