@@ -68,7 +68,9 @@ for (const [what, answer] of brokenSongAnswers) {
       expect(failureLines(logs, logsBefore)).toHaveLength(1);
       await expectScreenMatchesPlayer(page, `after the ${what} song`);
       if (playsAfter === null) {
-        expect(await readPlayer(page)).toMatchObject({ title: null, playingElementCount: 0 });
+        await expect
+          .poll(() => readPlayer(page))
+          .toMatchObject({ title: null, playingElementCount: 0 });
         await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
       } else {
         // The rest of the list plays.
@@ -131,7 +133,7 @@ test('on a slow network, five quick taps play the first song only', async ({
   await page.waitForTimeout(2500); // long enough for a dropped open to have loaded after all
   await settle(page, { limitMs: 20_000 });
 
-  expect(await playingTitle(page)).toBe(first);
+  await expect.poll(() => playingTitle(page)).toBe(first);
   await expectScreenMatchesPlayer(page, 'after the quick taps');
   expect((await readPlayer(page)).playingElementCount).toBe(1);
   expect(failureLines(logs, logsBefore)).toEqual([]);

@@ -46,5 +46,5 @@ test('random hands and a play-through leave the heap near its start-up size and 
   test.info().annotations.push({ type: 'heap', description: `${atStart} → ${atEnd} bytes` });
   console.log(`leaks: heap ${atStart} → ${atEnd} bytes`);
   expect(atEnd).toBeLessThan(atStart * 1.5);
-  expect(await page.evaluate(() => window.__audios.length)).toBe(1);
+  await expect.poll(() => page.evaluate(() => window.__audios.length)).toBe(1);
 });

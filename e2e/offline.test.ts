@@ -74,7 +74,7 @@ test('after one visit the app starts, plays and seeks with no network', async ({
   const failed = failedRequests(context);
   await page.goto('./');
   await waitUntilOfflineReady(page);
-  expect(await cachedSongs(page)).toEqual(songs.map((song) => song.path).sort());
+  await expect.poll(() => cachedSongs(page)).toEqual(songs.map((song) => song.path).sort());
 
   await context.setOffline(true);
   await page.reload();
@@ -202,7 +202,7 @@ test('a new version waits while a song plays and takes over on the next start', 
     await expect
       .poll(async () => (await mediaState(page))?.currentTime)
       .toBeGreaterThan(before.currentTime + 1);
-    expect(await currentFile(page)).toBe('arjaalak.mp3');
+    await expect.poll(() => currentFile(page)).toBe('arjaalak.mp3');
     expect((await mediaState(page))?.paused).toBe(false);
     // …and the old version still serves this page, with the new one waiting.
     const workers = await page.evaluate(async () => {

@@ -50,7 +50,7 @@ test('a chosen song plays alone: next restarts it, loop only toggles one/off', a
   await seekElement(page, 10);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect.poll(async () => (await mediaState(page))?.currentTime ?? 99).toBeLessThan(3);
-  expect(await currentFile(page)).toBe(file(4));
+  await expect.poll(() => currentFile(page)).toBe(file(4));
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
 
   const loop = page.getByRole('button', { name: /^Loop / });
@@ -97,7 +97,7 @@ test('previous compares whole seconds with 5', async ({ page }) => {
   await seekElement(page, 5.0);
   await page.getByRole('button', { name: 'Previous' }).click();
   await expect.poll(async () => (await mediaState(page))?.currentTime ?? 99).toBeLessThan(1);
-  expect(await currentFile(page)).toBe(file(2));
+  await expect.poll(() => currentFile(page)).toBe(file(2));
 
   await seekElement(page, 4.9);
   await page.getByRole('button', { name: 'Previous' }).click();

@@ -48,7 +48,7 @@ test('play all with loop off plays the fifteen songs in order, then stops', asyn
     .toBeNull();
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await page.waitForTimeout(500);
-  expect(await page.evaluate(() => window.__audios.every((a) => a.paused))).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__audios.every((a) => a.paused))).toBe(true);
   expectWholeListFinished(finishedEntries(logs, logsBefore));
 
   // Play on the stopped list starts it again at song 1.
@@ -76,5 +76,5 @@ test('play all with loop all goes on from song 15 to song 1', async ({
   expectWholeListFinished(finishedEntries(logs, logsBefore));
   await expect(page.locator('[aria-current="true"]')).toHaveAccessibleName(titles[0]!);
   await expect(loop).toHaveAccessibleName('Loop all');
-  expect(await page.evaluate(() => window.__audios.at(-1)!.loop)).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.__audios.at(-1)!.loop)).toBe(false);
 });

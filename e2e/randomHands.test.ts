@@ -20,5 +20,5 @@ test('300 random user actions keep the screen and the player in agreement', asyn
   await expect(songTile(page, buildCatalogue()[0]!.metadata.title)).toBeVisible();
   await settle(page);
   await runHands(page, seed, randomActions(seed, 300));
-  expect(await page.evaluate(() => window.__audios.length)).toBe(1);
+  await expect.poll(() => page.evaluate(() => window.__audios.length)).toBe(1);
 });

@@ -68,7 +68,9 @@ test('dragging the seek bar to the middle seeks once, there', async ({ page }) =
     })
     .toBeLessThan(0.06);
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { seeks: number }).seeks)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seeks: number }).seeks))
+    .toBe(1);
 });
 
 test('play all and the loop toggle cycle through their looks', async ({ page }) => {
@@ -111,7 +113,9 @@ test('without a share sheet the link is copied and the user is told', async ({ p
   await expect(page.getByRole('banner').getByRole('status')).toHaveText(
     'Link copied to the clipboard',
   );
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Qalvaro\nhttps://');
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toContain('Qalvaro\nhttps://');
 });
 
 test('every ad slot shows the web text: three on top, one under each song', async ({ page }) => {

@@ -112,8 +112,8 @@ test.describe('on the app', () => {
     const { currentTime, duration } = (await mediaState(page))!;
     expect(currentTime / duration).toBeCloseTo(0.6, 1);
     await page.waitForTimeout(300);
-    expect(await seeks(page)).toHaveLength(1);
-    expect(await listScroll(page)).toBe(0);
+    await expect.poll(() => seeks(page)).toHaveLength(1);
+    await expect.poll(() => listScroll(page)).toBe(0);
   });
 
   test('a mouse drag released off the bar seeks once, to the last place on it', async ({
@@ -131,7 +131,7 @@ test.describe('on the app', () => {
     const { currentTime, duration } = (await mediaState(page))!;
     expect(currentTime / duration).toBeCloseTo(0.45, 1);
     await page.waitForTimeout(300);
-    expect(await seeks(page)).toHaveLength(1);
+    await expect.poll(() => seeks(page)).toHaveLength(1);
   });
 
   test('each seek key seeks once: arrows 5 s, page keys a tenth of the song, Home and End', async ({
@@ -162,7 +162,7 @@ test.describe('on the app', () => {
       await expect(slider(page)).toHaveValue(String(Math.round(to * 1000)));
     }
     await page.waitForTimeout(300);
-    expect(await seeks(page)).toHaveLength(presses.length);
+    await expect.poll(() => seeks(page)).toHaveLength(presses.length);
   });
 
   test('a focused bar stays quiet while the song plays: its value moves on a key, and is exact paused', async ({

@@ -70,9 +70,9 @@ for (const { name, start, playing, after } of cases) {
     await pauseAtTheEnd(page);
     // Nothing may move by itself: give the engine time to report its end, then look.
     await page.waitForTimeout(1000);
-    expect(await currentFile(page)).toBe(file(playing));
+    await expect.poll(() => currentFile(page)).toBe(file(playing));
     expect((await mediaState(page))?.paused).toBe(true);
-    expect(await markedTitle(page)).toBe(title(playing));
+    await expect.poll(() => markedTitle(page)).toBe(title(playing));
     await expect(playPause(page)).toHaveAccessibleName('Play');
     const finishedBefore = finishedLines(logs).length;
 

@@ -27,7 +27,7 @@ async function expectSound(page: Page, song: number) {
   await expect
     .poll(position, { message: `${file(song)} plays (its time moves on from ${from} s)` })
     .toBeGreaterThan(from + 0.3);
-  expect(await page.evaluate(() => window.__audios.at(-1)!.paused)).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.__audios.at(-1)!.paused)).toBe(false);
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
 }
 
@@ -88,9 +88,11 @@ test('Play pressed while song 1 is still loading plays it once loaded', async ({
   await page.goto('./');
   await requested;
   await page.getByRole('button', { name: 'Play', exact: true }).tap();
-  expect(await page.evaluate(() => window.__audios.at(-1)!.readyState)).toBe(
-    0, // HAVE_NOTHING: the press came before the song
-  );
+  await expect
+    .poll(() => page.evaluate(() => window.__audios.at(-1)!.readyState))
+    .toBe(
+      0, // HAVE_NOTHING: the press came before the song
+    );
   release();
   await expect(page.locator('[aria-current="true"]')).toHaveAccessibleName(title(1));
   await expectSound(page, 1);

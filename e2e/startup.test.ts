@@ -75,8 +75,8 @@ test.describe('the first screen drawn at build time', () => {
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Loop off' })).toBeVisible();
     for (const song of songs) await expect(songTile(page, song.metadata.title)).toBeVisible();
-    expect(await markedTitle(page)).toBe(title(1));
-    expect(await page.locator('[data-first-style]').count()).toBeGreaterThan(0);
+    await expect.poll(() => markedTitle(page)).toBe(title(1));
+    await expect.poll(() => page.locator('[data-first-style]').count()).toBeGreaterThan(0);
     const before = await describeScreen(page);
     await page.evaluate(() => {
       document.querySelectorAll('#app *').forEach((element, index) => {
@@ -95,8 +95,8 @@ test.describe('the first screen drawn at build time', () => {
       ),
     );
     expect(kept).toEqual(before.map((_, index) => index));
-    expect(await describeScreen(page)).toEqual(before);
-    expect(await markedTitle(page)).toBe(title(1));
+    await expect.poll(() => describeScreen(page)).toEqual(before);
+    await expect.poll(() => markedTitle(page)).toBe(title(1));
     expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
       [],
     );
@@ -136,7 +136,7 @@ test.describe('the first screen drawn at build time', () => {
     await page.goto('./');
     await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
     await expect(page.getByText('00:00', { exact: true })).toBeVisible();
-    expect(await markedTitle(page)).toBe(title(1));
+    await expect.poll(() => markedTitle(page)).toBe(title(1));
     expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
       [],
     );
