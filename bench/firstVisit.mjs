@@ -7,7 +7,7 @@
 /* global window -- the functions handed to the page run there, not in Node */
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { chromium, devices } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import {
   assembleReference,
@@ -16,8 +16,7 @@ import {
   makeRunFolder,
   removeRunFolder,
 } from './build.mjs';
-import { cpuThrottleRate } from './measure.mjs';
-import { installProbe } from './probe.mjs';
+import { cpuThrottleRate, openThrottledPage } from './measure.mjs';
 import { anyFreePort, ports } from './ports.mjs';
 import { serveFolder } from './serve.mjs';
 import { formatColumns, median } from './stats.mjs';
@@ -86,19 +85,6 @@ function throttledLink(target, port) {
   });
 }
 
-/** @param {Browser} browser */
-async function openPage(browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  await page.addInitScript(installProbe);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
-  return { context, page };
-}
-
 /**
  * Taps and returns ms from pointerdown to the bench song's `playing`.
  * @param {Page} page
@@ -127,7 +113,7 @@ async function tapToSoundMs(page, target) {
  * @param {string} url
  */
 async function appFirstVisit(browser, url) {
-  const { context, page } = await openPage(browser);
+  const { context, page } = await openThrottledPage(browser);
   try {
     await page.goto(url);
     const saving = await page.evaluate(
@@ -155,7 +141,7 @@ async function appFirstVisit(browser, url) {
  * @param {string} url
  */
 async function switchReference(browser, url) {
-  const { context, page } = await openPage(browser);
+  const { context, page } = await openThrottledPage(browser);
   try {
     await page.goto(new URL('switch.html', url).href);
     await page.waitForFunction(() =>

@@ -6,7 +6,7 @@
 import puppeteer from 'puppeteer-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { benchSong } from './build.mjs';
-import { appReady, cpuThrottleRate, referenceReady } from './measure.mjs';
+import { appReady, cpuThrottleRate, referenceReady, taskSeconds } from './measure.mjs';
 import { installProbe } from './probe.mjs';
 
 /** @typedef {import('puppeteer-core').Browser} Browser */
@@ -87,16 +87,10 @@ async function hiddenPlaybackCpuMsPerSecond(browser, { url, ready, playButton },
     if (visibility !== 'hidden') throw new Error(`The background page says it is ${visibility}.`);
     await new Promise((resolve) => setTimeout(resolve, settleMs));
 
-    const taskSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const task = metrics.find((metric) => metric.name === 'TaskDuration');
-      if (!task) throw new Error('Chromium reported no TaskDuration.');
-      return task.value;
-    };
-    const startTask = await taskSeconds();
+    const startTask = await taskSeconds(cdp);
     const startWall = performance.now();
     await new Promise((resolve) => setTimeout(resolve, windowMs));
-    const taskMs = ((await taskSeconds()) - startTask) * 1000;
+    const taskMs = ((await taskSeconds(cdp)) - startTask) * 1000;
     const wallSeconds = (performance.now() - startWall) / 1000;
     const still = await page.evaluate(() => ({
       playing: /** @type {ProbeWindow} */ (window).__bench.playingElement?.paused === false,

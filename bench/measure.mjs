@@ -39,8 +39,11 @@ const entriesSettleMs = 400;
 const quietMs = 500;
 const countedTypes = new Set(['script', 'stylesheet', 'font']);
 
-/** @param {Browser} browser */
-async function openPage(browser) {
+/**
+ * A fresh context and a phone-sized page with the probe installed and the CPU slowed.
+ * @param {Browser} browser
+ */
+export async function openThrottledPage(browser) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
@@ -49,6 +52,12 @@ async function openPage(browser) {
   await page.addInitScript(installProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
+  return { context, page, cdp };
+}
+
+/** @param {Browser} browser */
+async function openPage(browser) {
+  const { context, page, cdp } = await openThrottledPage(browser);
   await cdp.send('Performance.enable');
   return { context, page, cdp, transferredBytes: countTransfer(page) };
 }
@@ -192,22 +201,28 @@ async function interactionLatencyMs(page, { down, up }) {
 }
 
 /**
+ * Seconds of main-thread task time the page has had so far (CDP `Performance.getMetrics`, with
+ * the Performance domain enabled), through Playwright's or puppeteer's session.
+ * @param {{ send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string, value: number }[] }> }} cdp
+ */
+export async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const task = metrics.find((metric) => metric.name === 'TaskDuration');
+  if (!task) throw new Error('Chromium reported no TaskDuration.');
+  return task.value;
+}
+
+/**
  * Main-thread task time per second of playback, from CDP `Performance.getMetrics`.
  * @param {Page} page
  * @param {CDPSession} cdp
  * @param {number} windowMs
  */
 async function playbackCpuMsPerSecond(page, cdp, windowMs) {
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const task = metrics.find((metric) => metric.name === 'TaskDuration');
-    if (!task) throw new Error('Chromium reported no TaskDuration.');
-    return task.value;
-  };
-  const startTask = await taskSeconds();
+  const startTask = await taskSeconds(cdp);
   const startWall = performance.now();
   await page.waitForTimeout(windowMs);
-  const taskMs = (await taskSeconds()) - startTask;
+  const taskMs = (await taskSeconds(cdp)) - startTask;
   const wallSeconds = (performance.now() - startWall) / 1000;
   const stillPlaying = await page.evaluate(
     () => /** @type {ProbeWindow} */ (window).__bench.playingElement?.paused === false,
