@@ -31,11 +31,6 @@ export class FirstSound {
     return this.hearing.kind === 'heard';
   }
 
-  /** Asked to play and not heard yet. */
-  get starting(): boolean {
-    return this.hearing.kind === 'starting';
-  }
-
   /** A new source, or none: nothing heard of it yet. */
   reset(): void {
     this.becomeSilent();
