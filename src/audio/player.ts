@@ -30,6 +30,7 @@ import {
 import type { Schedule } from './schedule';
 import type { Track } from './track';
 import type {
+  HeadphonePolicy,
   LoadFailure,
   LoopMode,
   Microseconds,
@@ -102,6 +103,11 @@ export class MediaPlayer implements Player {
   private readonly session: ElementSession;
   private readonly notification: MediaSessionBridge;
   private readonly headphones: HeadphoneWatch;
+  /**
+   * The last open's headphone rule, until its song's start settles: listing the devices then
+   * would cost the load main-thread time and a round trip.
+   */
+  private headphonePolicyToSet: HeadphonePolicy | undefined;
   private readonly stopHearingClicks: () => void;
   private readonly notificationActions: NotificationActions;
   private readonly stopListening: () => void;
@@ -116,7 +122,7 @@ export class MediaPlayer implements Player {
       schedule: deps.schedule,
       log: deps.log,
       describeEntry: () => this.entryOnElement()?.track.path ?? 'audio',
-      onStartSettled: () => this.showEntryAwaitingSound(),
+      onStartSettled: () => this.onStartSettled(),
     });
     this.isPlaying = this.session.isPlaying;
     this.progress = this.session.progress;
@@ -170,9 +176,8 @@ export class MediaPlayer implements Player {
     // The audio focus options change nothing: the web has no focus API (see headphones.ts).
     const list: OpenList = { tracks, controls: options.notification ?? allNotificationControls };
     this.setLoopMode('off');
+    this.headphonePolicyToSet = options.headphones ?? 'none';
     const loading = this.load(list, 0, { play: options.autoStart ?? true, fromOpen: true });
-    // After the source: listing the devices costs the load a round trip.
-    this.headphones.setPolicy(options.headphones ?? 'none');
     const outcome = await loading;
     switch (outcome.kind) {
       case 'loaded':
@@ -396,6 +401,12 @@ export class MediaPlayer implements Player {
     if (this.loopState.value !== mode) this.loopState.next(mode);
   }
 
+  private setHeadphonePolicy(): void {
+    if (this.headphonePolicyToSet === undefined) return;
+    this.headphones.setPolicy(this.headphonePolicyToSet);
+    this.headphonePolicyToSet = undefined;
+  }
+
   private entryOnElement(): NowPlaying | undefined {
     const phase = this.phase;
     if (phase.kind === 'ready') return phase.entry;
@@ -411,14 +422,21 @@ export class MediaPlayer implements Player {
     this.phase = { kind: 'ready', list, entry: load.entry };
     // The screen shows a song asked to play once it is heard; the notification follows the
     // element, whose pause must work from the tap on.
-    if (!this.session.awaitingSound) this.currentState.next(load.entry);
+    if (!this.session.awaitingSound) {
+      this.currentState.next(load.entry);
+      this.setHeadphonePolicy();
+    }
     this.notification.show(load.entry.track, list.controls, this.notificationActions);
     this.session.loaded();
     load.attempt.settle({ kind: 'loaded' });
   }
 
-  /** The loaded entry's start settled (heard, or paused first): it is shown if it waited. */
-  private showEntryAwaitingSound(): void {
+  /**
+   * The loaded entry's start settled (heard, or paused first): it is shown if it waited, and
+   * the headphone rule of its open applies.
+   */
+  private onStartSettled(): void {
+    this.setHeadphonePolicy();
     const phase = this.phase;
     if (phase.kind === 'ready' && this.currentState.value !== phase.entry) {
       this.currentState.next(phase.entry);

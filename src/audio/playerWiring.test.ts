@@ -142,6 +142,16 @@ describe('headphones', () => {
     expect(latest(rig.player.isPlaying)).toBe(false);
   });
 
+  it('lists the devices once the song is heard, not while it loads', async () => {
+    const rig = createTestRig();
+    const opening = rig.player.open(songs, { headphones: 'pauseOnUnplug' });
+    rig.element.finishLoading(200);
+    expect(rig.devices.listenerCount()).toBe(0);
+    await settled(rig, opening);
+    expect(latest(rig.player.isPlaying)).toBe(true);
+    expect(rig.devices.listenerCount()).toBe(1);
+  });
+
   it('a plug does not resume after the user took over, nor with the policy none', async () => {
     const rig = createTestRig(autoLoading);
     await settled(rig, rig.player.open(songs, { headphones: 'pauseOnUnplugPlayOnPlug' }));
@@ -165,8 +175,12 @@ describe('dispose', () => {
     const rig = createTestRig();
     const before = rig.element.listenerCount();
     expect(before).toBeGreaterThan(0);
-    const opening = rig.player.open(songs, { headphones: 'pauseOnUnplugPlayOnPlug' });
+    // A song heard with a headphone rule, so the devices are followed; then a second open.
+    const first = rig.player.open(songs, { headphones: 'pauseOnUnplugPlayOnPlug' });
+    rig.element.finishLoading(200);
+    await settled(rig, first);
     expect(rig.devices.listenerCount()).toBe(1);
+    const opening = rig.player.open(songs, { headphones: 'pauseOnUnplugPlayOnPlug' });
     const completed: string[] = [];
     const { current, isPlaying, loopMode, progress, audioSessionId, finished, notificationClicks } =
       rig.player;

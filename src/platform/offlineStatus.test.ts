@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildCatalogue } from '../catalogue';
 import type { OfflineNews, OfflineRequest } from '../sw/messages';
 import { classifyLoadFailure } from './loadFailure';
-import { OfflineStatus, readyShownMs, type OfflineStatusMessage } from './offlineStatus';
+import {
+  OfflineStatus,
+  persistAskHoldMs,
+  readyShownMs,
+  type OfflineStatusMessage,
+} from './offlineStatus';
 import { persistenceAsker } from './storagePersistence';
 
 const [song1, song2] = buildCatalogue();
@@ -13,6 +18,7 @@ function setUp() {
   const logs: string[] = [];
   const askToPersist = vi.fn(async () => {});
   const scheduled: Array<() => void> = [];
+  const persistHolds: Array<{ run: () => void; cancelled: boolean }> = [];
   const status = new OfflineStatus({
     listen: (listener) => {
       hear = listener;
@@ -23,6 +29,11 @@ function setUp() {
     classify: async () => 'not-available-offline',
     log: (line) => logs.push(line),
     schedule: (run, ms) => {
+      if (ms === persistAskHoldMs) {
+        const hold = { run, cancelled: false };
+        persistHolds.push(hold);
+        return () => (hold.cancelled = true);
+      }
       expect(ms).toBe(readyShownMs);
       scheduled.push(run);
       return () => {};
@@ -37,6 +48,7 @@ function setUp() {
     logs,
     askToPersist,
     scheduled,
+    persistHolds,
     shown,
   };
 }
@@ -82,11 +94,24 @@ describe('OfflineStatus', () => {
     const { status, told, askToPersist } = setUp();
     status.personTapped(null);
     status.sounding();
+    expect(askToPersist).toHaveBeenCalledTimes(1);
     status.personTapped(song2!);
+    // A tapped song's sound comes first.
+    expect(askToPersist).toHaveBeenCalledTimes(1);
     status.sounding();
     status.sounding();
     expect(askToPersist).toHaveBeenCalledTimes(2);
     expect(told).toEqual([{ type: 'tapped', url: song2!.path }, { type: 'sounding' }]);
+  });
+
+  it('asks for a tapped song that stays silent once the hold runs out, and only once', () => {
+    const { status, askToPersist, persistHolds } = setUp();
+    status.personTapped(song1!);
+    status.personTapped(song2!);
+    expect(persistHolds).toHaveLength(1);
+    persistHolds[0]!.run();
+    status.sounding();
+    expect(askToPersist).toHaveBeenCalledTimes(1);
   });
 
   it('names a song that would not load, with its cause, and logs it in those words', async () => {

@@ -42,6 +42,12 @@ export interface OfflineStatusDependencies {
 export const readyShownMs = 6000;
 
 /**
+ * The longest a tapped song's sound holds back the ask to keep the storage: well inside the
+ * tap's user activation (about 5 s), which a browser may need to ask the person.
+ */
+export const persistAskHoldMs = 1000;
+
+/**
  * The page's side of the offline copy: turns the worker's news and failed loads into one
  * status message, tells the worker which song was tapped, and asks to keep the storage after
  * the person's first tap.
@@ -53,6 +59,8 @@ export class OfflineStatus implements OfflineHooks {
   private savingShown = false;
   private tapPending = false;
   private cancelClear: () => void = () => {};
+  /** Set while a tapped song's sound holds back the ask to keep the storage. */
+  private cancelPersistHold: (() => void) | undefined;
   private readonly stopListening: () => void;
 
   constructor(private readonly deps: OfflineStatusDependencies) {
@@ -60,14 +68,18 @@ export class OfflineStatus implements OfflineHooks {
   }
 
   personTapped(track: Track | null): void {
-    void this.deps.askToPersist();
-    if (track) {
-      this.tapPending = true;
-      this.deps.tell({ type: 'tapped', url: track.path });
+    if (!track) {
+      void this.deps.askToPersist();
+      return;
     }
+    this.tapPending = true;
+    this.deps.tell({ type: 'tapped', url: track.path });
+    // The ask costs the main thread while the song starts: it waits for the sound, a while at most.
+    this.cancelPersistHold ??= this.deps.schedule(() => this.askToPersist(), persistAskHoldMs);
   }
 
   sounding(): void {
+    if (this.cancelPersistHold) this.askToPersist();
     if (!this.tapPending) return;
     this.tapPending = false;
     this.deps.tell({ type: 'sounding' });
@@ -88,6 +100,7 @@ export class OfflineStatus implements OfflineHooks {
 
   dispose(): void {
     this.cancelClear();
+    this.cancelPersistHold?.();
     this.stopListening();
     this.message$.complete();
   }
@@ -119,6 +132,12 @@ export class OfflineStatus implements OfflineHooks {
         this.savingShown = false;
         break;
     }
+  }
+
+  private askToPersist(): void {
+    this.cancelPersistHold?.();
+    this.cancelPersistHold = undefined;
+    void this.deps.askToPersist();
   }
 
   private show(message: OfflineStatusMessage): void {
