@@ -54,6 +54,29 @@ describe('the media session bridge', () => {
     expect(buttons.seekTo).toHaveBeenCalledWith(61_500_000);
   });
 
+  it('a new song with the same controls keeps the handlers; after a clear they are set again', () => {
+    const session = new FakeMediaSession();
+    const setHandler = vi.spyOn(session, 'setActionHandler');
+    const bridge = new MediaSessionBridge(session, undefined, 'https://app.example/');
+    const buttons = actions();
+    bridge.show(track('a'), allControls, buttons);
+    const setForOneSong = setHandler.mock.calls.length;
+    bridge.show(track('b'), allControls, buttons);
+    expect(setHandler).toHaveBeenCalledTimes(setForOneSong);
+
+    bridge.show(track('c'), { ...allControls, stop: false }, buttons);
+    expect(session.handlers.has('stop')).toBe(false);
+    bridge.clear();
+    bridge.show(track('d'), { ...allControls, stop: false }, buttons);
+    expect([...session.handlers.keys()].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'seekto',
+    ]);
+  });
+
   it('does nothing where the browser has no media session', () => {
     const bridge = new MediaSessionBridge(undefined, undefined, 'https://app.example/');
     expect(() => {

@@ -92,6 +92,13 @@ function enabledActions(controls: NotificationControls): ReadonlySet<MediaSessio
 }
 
 export class MediaSessionBridge {
+  /**
+   * What the handlers were last set for. A song with the same controls and actions keeps them:
+   * each set is a round trip to the browser while the new song loads.
+   */
+  private handlersFor:
+    { readonly controls: NotificationControls; readonly actions: NotificationActions } | undefined;
+
   constructor(
     private readonly session: MediaSessionLike | undefined,
     private readonly createMetadata: MediaMetadataFactory | undefined,
@@ -113,6 +120,8 @@ export class MediaSessionBridge {
         ],
       });
     }
+    if (this.handlersFor?.controls === controls && this.handlersFor.actions === actions) return;
+    this.handlersFor = { controls, actions };
     const handlers: Record<
       MediaSessionActionName,
       (details: MediaSessionActionDetailsLike) => void
@@ -156,6 +165,7 @@ export class MediaSessionBridge {
     if (!session) return;
     session.metadata = null;
     session.playbackState = 'none';
+    this.handlersFor = undefined;
     for (const action of allActions) setHandler(session, action, null);
   }
 }
