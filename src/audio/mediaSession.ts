@@ -92,24 +92,32 @@ function enabledActions(controls: NotificationControls): ReadonlySet<MediaSessio
 }
 
 export class MediaSessionBridge {
+  readonly #session: MediaSessionLike | undefined;
+  readonly #createMetadata: MediaMetadataFactory | undefined;
+  readonly #baseUrl: string;
+
   constructor(
-    private readonly session: MediaSessionLike | undefined,
-    private readonly createMetadata: MediaMetadataFactory | undefined,
-    private readonly baseUrl: string,
-  ) {}
+    session: MediaSessionLike | undefined,
+    createMetadata: MediaMetadataFactory | undefined,
+    baseUrl: string,
+  ) {
+    this.#session = session;
+    this.#createMetadata = createMetadata;
+    this.#baseUrl = baseUrl;
+  }
 
   /** Shows the track with handlers for the enabled controls; the others are removed. */
   show(track: Track, controls: NotificationControls, actions: NotificationActions): void {
-    const session = this.session;
+    const session = this.#session;
     if (!session) return;
-    if (this.createMetadata) {
+    if (this.#createMetadata) {
       const { title, artist, album, image } = track.metadata;
-      session.metadata = this.createMetadata({
+      session.metadata = this.#createMetadata({
         title,
         artist,
         album,
         artwork: [
-          { src: resolveAssetUrl(image.path, this.baseUrl), sizes: '512x512', type: 'image/png' },
+          { src: resolveAssetUrl(image.path, this.#baseUrl), sizes: '512x512', type: 'image/png' },
         ],
       });
     }
@@ -137,12 +145,12 @@ export class MediaSessionBridge {
   }
 
   setPlaybackState(state: MediaSessionPlaybackStateLike): void {
-    if (this.session) this.session.playbackState = state;
+    if (this.#session) this.#session.playbackState = state;
   }
 
   /** Skipped while the duration is unknown; the position is clamped, or the browser throws. */
   updatePosition({ duration, position, playbackRate }: ElementPosition): void {
-    const session = this.session;
+    const session = this.#session;
     if (!session?.setPositionState) return;
     if (!Number.isFinite(duration) || duration < 0) return;
     if (!Number.isFinite(playbackRate) || playbackRate === 0) return;
@@ -152,7 +160,7 @@ export class MediaSessionBridge {
 
   /** Removes the notification: no metadata, no handlers, state 'none'. */
   clear(): void {
-    const session = this.session;
+    const session = this.#session;
     if (!session) return;
     session.metadata = null;
     session.playbackState = 'none';
