@@ -141,6 +141,9 @@ export default defineConfig(({ command, mode }) => ({
     // Every browser the app runs in knows `<link rel=modulepreload>`: Vite's polyfill for it
     // would be dead weight in the script.
     modulePreload: { polyfill: false },
+    // Style for browsers that know `light-dark()`: for older ones the CSS minifier adds to every
+    // `color-scheme` the variables it would emulate that function with, which no rule here uses.
+    cssTarget: ['chrome123', 'firefox120', 'safari17.5'],
     // Terser with a second compress pass makes a smaller gzipped script than Vite's default
     // minifier here (0.16 kB less, measured); more passes gain nothing.
     minify: 'terser',

@@ -6,6 +6,7 @@
 export const walk = (
   await Promise.all([
     import('./steps/startUp.mjs'),
+    import('./steps/titleFont.mjs'),
     import('./steps/tappedSong.mjs'),
     import('./steps/seekPausePlay.mjs'),
     import('./steps/dragSeekBar.mjs'),

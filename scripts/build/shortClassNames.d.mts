@@ -1,5 +1,8 @@
+/** The `index`-th short class name: "a" … "Z", then two characters. */
+export function shortName(index: number): string;
+
 /** `local`: the class as written; `file`: the style sheet's path (a query after "?" is ignored). */
 export function shortClassNames(
   root: string,
-  length?: number,
+  options?: { hashLength?: number },
 ): (local: string, file: string) => string;

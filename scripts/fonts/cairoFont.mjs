@@ -10,7 +10,8 @@ import { isDeepStrictEqual } from 'node:util';
 import fontverter from 'fontverter';
 import { runnerImport } from 'vite';
 import { subsetFont } from './subsetFont.mjs';
-import { drawing, glyphsReached, openFont } from './shaping.mjs';
+import { keepOutlinesOf } from './outlines.mjs';
+import { drawing, glyphsDrawn, glyphsReached, openFont } from './shaping.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -74,12 +75,13 @@ export async function subsetCairo(texts) {
     mine.forEach((codePoint) => remaining.delete(codePoint));
     const runs = texts.flatMap((text) => runsOf(text, mine));
     // Two cuts: to the code points (so the cmap maps only those), then to the glyphs shaping
-    // reaches.
+    // reaches. Of those, only the ones it draws keep their outlines.
     const letters = await subsetFont(sfnt, { codePoints: mine });
-    const subsetSfnt = await subsetFont(letters, {
+    const reached = await subsetFont(letters, {
       codePoints: mine,
       glyphIds: glyphsReached(openFont(letters).font, runs),
     });
+    const subsetSfnt = keepOutlinesOf(reached, glyphsDrawn(openFont(reached).font, runs));
     checkSameDrawing(whole.font, openFont(subsetSfnt).font, runs, source.name);
     faces.push({
       file: `cairo-700-${source.name}.woff2`,

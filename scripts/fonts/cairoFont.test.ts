@@ -44,6 +44,18 @@ describe('the Cairo subset of the app', () => {
     expect(face.woff2.length).toBeLessThan(whole.length / 2);
   });
 
+  it('names its family and style, and keeps the copyright that the font licence asks for', async () => {
+    const { face } = openFont(await fontverter.convert(faces[0]!.woff2, 'truetype'));
+    const names = face
+      .listNames()
+      .map(({ nameId, language }) => [nameId, face.getName(nameId, language)]);
+    expect(names).toEqual([
+      [0, expect.stringMatching(/^Copyright 2009 The Cairo Project Authors/)],
+      [1, 'Cairo'],
+      [2, 'Bold'],
+    ]);
+  });
+
   it('shapes every text exactly as the whole font does: joined forms, marks, spacing', async () => {
     const [whole, subset] = [await wholeArabic(), await fontOf(faces[0]!.woff2)];
     for (const text of cairoTexts) {
@@ -64,6 +76,16 @@ describe('cutting to the glyphs shaping reaches', () => {
     const [whole, subset] = [await wholeArabic(), await fontOf(face!.woff2)];
     expect(drawing(subset, 'صبرا')).toEqual(drawing(whole, 'صبرا'));
     expect(drawing(subset, 'بب')).not.toEqual(drawing(whole, 'بب'));
+  });
+
+  it('keeps no outline for a glyph that shaping passes through but never draws', async () => {
+    // Beh's nominal glyph is where shaping starts, but "صبرا" draws its middle form.
+    const [face] = await subsetCairo(['صبرا']);
+    const [whole, subset] = [await wholeArabic(), await fontOf(face!.woff2)];
+    const behAlone = (font: Awaited<ReturnType<typeof fontOf>>) => drawing(font, 'ب')[0]!;
+    expect(behAlone(whole).outline).not.toBe('');
+    expect(behAlone(subset)).toMatchObject({ notdef: false, outline: '' });
+    expect(behAlone(subset).position).toEqual(behAlone(whole).position);
   });
 
   it('fails, naming the text, when a subset draws it otherwise than the whole font', async () => {

@@ -48,6 +48,20 @@ export function glyphsReached(font, texts) {
 }
 
 /**
+ * Every glyph id `font` draws for `texts`, shaped as `glyphsReached` shapes them, .notdef
+ * included: the glyphs whose outlines anyone sees.
+ */
+export function glyphsDrawn(font, texts) {
+  const glyphs = new Set([0]);
+  for (const piece of texts.flatMap(shapedPieces)) {
+    const buffer = bufferOf(piece);
+    hb.shape(font, buffer);
+    for (const glyph of buffer.getGlyphInfos()) glyphs.add(glyph.codepoint);
+  }
+  return glyphs;
+}
+
+/**
  * What `font` draws for `text`: each glyph's outline (SVG path data) and its advance and
  * offsets. Glyph ids are left out: a subset numbers its glyphs anew.
  */

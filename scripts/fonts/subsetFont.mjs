@@ -7,6 +7,7 @@ const require = createRequire(import.meta.url);
 
 // From hb-subset.h.
 const setsDropTableTag = 3;
+const setsNameId = 4;
 const setsLayoutFeatureTag = 6;
 const flagNoLayoutClosure = 0x200;
 const memoryModeWritable = 2;
@@ -54,6 +55,12 @@ export async function subsetFont(sfnt, { codePoints, glyphIds }) {
     hb.hb_set_invert(features); // all of them
     // STAT names the font's styles for menus of fonts; no browser reads it to draw a letter.
     hb.hb_set_add(hb.hb_subset_input_set(input, setsDropTableTag), tag('STAT'));
+    // Of the names, the copyright (0), which the font's licence asks to keep with it, and the
+    // family and style (1, 2). A page names the face in @font-face; the full and PostScript
+    // names and the version (3–6) are for menus of installed fonts.
+    const nameIds = hb.hb_subset_input_set(input, setsNameId);
+    hb.hb_set_clear(nameIds);
+    for (const id of [0, 1, 2]) hb.hb_set_add(nameIds, id);
     const unicodes = hb.hb_subset_input_unicode_set(input);
     for (const codePoint of codePoints) hb.hb_set_add(unicodes, codePoint);
     if (glyphIds) {

@@ -66,48 +66,50 @@ export class ElementSession {
   readonly isPlaying: Observable<boolean>;
   readonly progress: Observable<PlaybackProgress>;
 
-  private readonly playingState = new LatestState<boolean>();
+  readonly #playingState = new LatestState<boolean>();
   /** The last value published on `isPlaying`, read synchronously by play/pause. */
-  private playingFlag: boolean | undefined;
-  private readonly progressState = new LatestState<PlaybackProgress>();
+  #playingFlag: boolean | undefined;
+  readonly #progressState = new LatestState<PlaybackProgress>();
   /** The last progress published; a new value goes out when its whole second changes. */
-  private lastProgress: PlaybackProgress | undefined;
-  private cancelDurationRecheck: (() => void) | undefined;
-  private source: SourceState = 'none';
+  #lastProgress: PlaybackProgress | undefined;
+  #cancelDurationRecheck: (() => void) | undefined;
+  #source: SourceState = 'none';
   /** Counts sources: a play() refused for an older one is left alone. */
-  private sourceCount = 0;
-  private readonly firstSound: FirstSound;
-  private readonly element: MediaElementLike;
-  private readonly listeners: ReadonlyArray<readonly [MediaEventType, () => void]>;
+  #sourceCount = 0;
+  readonly #firstSound: FirstSound;
+  readonly #element: MediaElementLike;
+  readonly #listeners: ReadonlyArray<readonly [MediaEventType, () => void]>;
+  readonly #deps: ElementSessionDependencies;
 
-  constructor(private readonly deps: ElementSessionDependencies) {
-    this.isPlaying = this.playingState.asObservable();
-    this.progress = this.progressState.asObservable();
-    this.element = deps.element;
-    this.firstSound = new FirstSound(deps.schedule, () => this.onHeard());
-    this.element.crossOrigin = 'anonymous';
+  constructor(deps: ElementSessionDependencies) {
+    this.#deps = deps;
+    this.isPlaying = this.#playingState.asObservable();
+    this.progress = this.#progressState.asObservable();
+    this.#element = deps.element;
+    this.#firstSound = new FirstSound(deps.schedule, () => this.#onHeard());
+    this.#element.crossOrigin = 'anonymous';
     // Only the length until the user plays: the service worker holds every song anyway.
-    this.element.preload = 'metadata';
-    this.listeners = [
-      ['durationchange', () => this.onDurationMayHaveChanged()],
-      ['loadeddata', () => this.onDurationMayHaveChanged()],
-      ['canplay', () => this.onDurationMayHaveChanged()],
-      ['play', () => this.onPlayOrPause()],
-      ['pause', () => this.onPlayOrPause()],
+    this.#element.preload = 'metadata';
+    this.#listeners = [
+      ['durationchange', () => this.#onDurationMayHaveChanged()],
+      ['loadeddata', () => this.#onDurationMayHaveChanged()],
+      ['canplay', () => this.#onDurationMayHaveChanged()],
+      ['play', () => this.#onPlayOrPause()],
+      ['pause', () => this.#onPlayOrPause()],
       // Waiting for data and playing again move the notification's clock; a first `playing`
       // is the source heard.
-      ['playing', () => this.onPlaying()],
-      ['waiting', () => this.updatePositionState()],
-      ['timeupdate', () => this.onTimeUpdate()],
-      ['seeked', () => this.onSeeked()],
-      ['ratechange', () => this.updatePositionState()],
+      ['playing', () => this.#onPlaying()],
+      ['waiting', () => this.#updatePositionState()],
+      ['timeupdate', () => this.#onTimeUpdate()],
+      ['seeked', () => this.#onSeeked()],
+      ['ratechange', () => this.#updatePositionState()],
     ];
-    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+    for (const [type, listener] of this.#listeners) this.#element.addEventListener(type, listener);
   }
 
   /** The last published playing flag, what the screen shows; undefined before the first source. */
   get playing(): boolean | undefined {
-    return this.playingFlag;
+    return this.#playingFlag;
   }
 
   /**
@@ -115,24 +117,24 @@ export class ElementSession {
    * the source's sound brings is still held.
    */
   get awaitingSound(): boolean {
-    return !this.element.paused && !this.firstSound.heard;
+    return !this.#element.paused && !this.#firstSound.heard;
   }
 
   get paused(): boolean {
-    return this.element.paused;
+    return this.#element.paused;
   }
 
   set loop(loop: boolean) {
-    this.element.loop = loop;
+    this.#element.loop = loop;
   }
 
   get loop(): boolean {
-    return this.element.loop;
+    return this.#element.loop;
   }
 
   /** Whole seconds played of the loaded entry. */
   get wholeSecondsPlayed(): number {
-    return wholeSeconds(toMicroseconds(this.element.currentTime));
+    return wholeSeconds(toMicroseconds(this.#element.currentTime));
   }
 
   /**
@@ -141,7 +143,7 @@ export class ElementSession {
    * WebKit may say true: neither is read.
    */
   get isAtEnd(): boolean {
-    const { duration, currentTime } = this.element;
+    const { duration, currentTime } = this.#element;
     return isFinalDuration(duration) && currentTime >= duration - endToleranceSeconds;
   }
 
@@ -150,180 +152,180 @@ export class ElementSession {
    * (gesture-gated browsers allow sound only there), and starts once it can.
    */
   setSource(url: string, play: boolean): void {
-    this.sourceCount++;
-    this.forgetEntryTiming();
-    this.source = 'loading';
+    this.#sourceCount++;
+    this.#forgetEntryTiming();
+    this.#source = 'loading';
     // Changing the source pauses the element without a pause event and drops the old load's
     // pending events (the HTML load algorithm).
-    this.element.src = url;
+    this.#element.src = url;
     if (play) void this.play();
     // The source change paused the element silently: say so, or a play during the load would
     // read "no value yet" and pause.
-    else this.setPlaying(false);
+    else this.#setPlaying(false);
   }
 
   /** The source's metadata is in: the notification, the bar and the length get their values. */
   loaded(): void {
-    this.source = 'loaded';
+    this.#source = 'loaded';
     // Asked to play or not when the load began; the element goes on by itself.
-    this.deps.notification.setPlaybackState(this.element.paused ? 'paused' : 'playing');
-    this.publishProgress(true);
-    this.updatePositionState();
-    if (!isFinalDuration(this.element.duration)) this.recheckDurationLater(0);
+    this.#deps.notification.setPlaybackState(this.#element.paused ? 'paused' : 'playing');
+    this.#publishProgress(true);
+    this.#updatePositionState();
+    if (!isFinalDuration(this.#element.duration)) this.#recheckDurationLater(0);
   }
 
   /** No source any more: the element stops and lets go of its file; the flag is false. */
   release(): void {
-    this.sourceCount++;
-    this.forgetEntryTiming();
-    this.source = 'none';
-    this.element.pause();
-    this.element.removeAttribute('src');
-    this.element.load();
-    this.setPlaying(false);
+    this.#sourceCount++;
+    this.#forgetEntryTiming();
+    this.#source = 'none';
+    this.#element.pause();
+    this.#element.removeAttribute('src');
+    this.#element.load();
+    this.#setPlaying(false);
   }
 
   /** Asks the element to play; a refusal is logged and leaves the flag false. */
   play(): Promise<void> {
-    const source = this.sourceCount;
+    const source = this.#sourceCount;
     let attempt: Promise<void>;
     try {
-      attempt = Promise.resolve(this.element.play());
+      attempt = Promise.resolve(this.#element.play());
     } catch (error) {
       attempt = Promise.reject(error);
     }
     return attempt.then(
       () => undefined,
-      (error: unknown) => this.onPlayRefused(error, source),
+      (error: unknown) => this.#onPlayRefused(error, source),
     );
   }
 
   pause(): void {
-    this.element.pause();
+    this.#element.pause();
   }
 
   /** Seeks, clamped to the entry. */
   seekTo(position: Microseconds): void {
-    const duration = this.element.duration;
+    const duration = this.#element.duration;
     const seconds = Math.max(0, toSeconds(position));
-    this.element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
+    this.#element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
   }
 
   dispose(): void {
-    for (const [type, listener] of this.listeners) {
-      this.element.removeEventListener(type, listener);
+    for (const [type, listener] of this.#listeners) {
+      this.#element.removeEventListener(type, listener);
     }
-    this.forgetEntryTiming();
-    this.playingState.complete();
-    this.progressState.complete();
+    this.#forgetEntryTiming();
+    this.#playingState.complete();
+    this.#progressState.complete();
   }
 
-  private onPlayRefused(error: unknown, source: number): void {
+  #onPlayRefused(error: unknown, source: number): void {
     const name = errorName(error);
     // A newer load or a pause interrupted this play(): expected.
     if (name === 'AbortError') return;
-    if (source !== this.sourceCount || this.source === 'none') return;
+    if (source !== this.#sourceCount || this.#source === 'none') return;
     // A source that cannot play also fires `error`, which reports it.
     if (name === 'NotSupportedError') return;
-    this.deps.log(`Playback of ${this.deps.describeEntry()} did not start: ${String(error)}`);
+    this.#deps.log(`Playback of ${this.#deps.describeEntry()} did not start: ${String(error)}`);
     // E.g. autoplay blocked (NotAllowedError): the element stays paused, with no event.
-    if (this.element.paused) {
-      this.firstSound.stopped();
-      this.setPlaying(false);
-      if (this.source === 'loaded') this.deps.notification.setPlaybackState('paused');
-      this.deps.onStartSettled();
+    if (this.#element.paused) {
+      this.#firstSound.stopped();
+      this.#setPlaying(false);
+      if (this.#source === 'loaded') this.#deps.notification.setPlaybackState('paused');
+      this.#deps.onStartSettled();
     }
   }
 
-  private setPlaying(playing: boolean): void {
-    if (this.playingFlag === playing) return;
-    this.playingFlag = playing;
-    this.playingState.next(playing);
+  #setPlaying(playing: boolean): void {
+    if (this.#playingFlag === playing) return;
+    this.#playingFlag = playing;
+    this.#playingState.next(playing);
   }
 
   /** A new entry (or none): its length may need a late look, its progress starts afresh. */
-  private forgetEntryTiming(): void {
-    this.firstSound.reset();
-    this.cancelDurationRecheck?.();
-    this.cancelDurationRecheck = undefined;
-    this.lastProgress = undefined;
+  #forgetEntryTiming(): void {
+    this.#firstSound.reset();
+    this.#cancelDurationRecheck?.();
+    this.#cancelDurationRecheck = undefined;
+    this.#lastProgress = undefined;
   }
 
   /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
-  private onPlayOrPause(): void {
-    if (this.source === 'none') {
+  #onPlayOrPause(): void {
+    if (this.#source === 'none') {
       // Released (stopped, or nothing opened): nothing may sound. WebKit's desktop notification
       // keeps a Play button after a stop, and it plays the bare element behind the app's back.
-      if (!this.element.paused) this.element.pause();
+      if (!this.#element.paused) this.#element.pause();
       return;
     }
     // The element pauses just before `ended`: that belongs to the end of the entry.
-    if (this.element.ended) return;
-    const playing = !this.element.paused;
-    if (playing && !this.firstSound.heard) {
+    if (this.#element.ended) return;
+    const playing = !this.#element.paused;
+    if (playing && !this.#firstSound.heard) {
       // Not heard yet: the flag turns when it is (onHeard).
-      this.firstSound.started(this.element.currentTime);
+      this.#firstSound.started(this.#element.currentTime);
     } else {
-      this.firstSound.stopped();
-      this.setPlaying(playing);
+      this.#firstSound.stopped();
+      this.#setPlaying(playing);
     }
-    if (this.source === 'loaded') {
-      this.deps.notification.setPlaybackState(playing ? 'playing' : 'paused');
-      this.publishProgress(true);
-      this.updatePositionState();
+    if (this.#source === 'loaded') {
+      this.#deps.notification.setPlaybackState(playing ? 'playing' : 'paused');
+      this.#publishProgress(true);
+      this.#updatePositionState();
     }
-    if (!playing) this.deps.onStartSettled();
+    if (!playing) this.#deps.onStartSettled();
   }
 
-  private onPlaying(): void {
-    if (!this.element.paused) this.firstSound.playing();
-    this.updatePositionState();
+  #onPlaying(): void {
+    if (!this.#element.paused) this.#firstSound.playing();
+    this.#updatePositionState();
   }
 
   /** The source was heard: the flag turns, and what waited for the sound shows. */
-  private onHeard(): void {
-    this.setPlaying(true);
-    this.deps.onStartSettled();
-    this.publishProgress(true);
-    this.updatePositionState();
+  #onHeard(): void {
+    this.#setPlaying(true);
+    this.#deps.onStartSettled();
+    this.#publishProgress(true);
+    this.#updatePositionState();
   }
 
   /** A length that was 0 or unknown may have arrived: the bar and the notification get it. */
-  private onDurationMayHaveChanged(): void {
-    if (this.source !== 'loaded') return;
-    if (this.lastProgress?.duration === toMicroseconds(this.element.duration)) return;
-    this.publishProgress(true);
-    this.updatePositionState();
-    if (isFinalDuration(this.element.duration)) {
-      this.cancelDurationRecheck?.();
-      this.cancelDurationRecheck = undefined;
+  #onDurationMayHaveChanged(): void {
+    if (this.#source !== 'loaded') return;
+    if (this.#lastProgress?.duration === toMicroseconds(this.#element.duration)) return;
+    this.#publishProgress(true);
+    this.#updatePositionState();
+    if (isFinalDuration(this.#element.duration)) {
+      this.#cancelDurationRecheck?.();
+      this.#cancelDurationRecheck = undefined;
     }
   }
 
   /** The `attempt`-th late look at the length; each one arms the next while it is unknown. */
-  private recheckDurationLater(attempt: number): void {
+  #recheckDurationLater(attempt: number): void {
     const delay = durationRecheckDelaysMs[attempt];
     if (delay === undefined) return;
-    this.cancelDurationRecheck = this.deps.schedule(() => {
-      this.cancelDurationRecheck = undefined;
-      this.onDurationMayHaveChanged();
-      if (this.source === 'loaded' && !isFinalDuration(this.element.duration)) {
-        this.recheckDurationLater(attempt + 1);
+    this.#cancelDurationRecheck = this.#deps.schedule(() => {
+      this.#cancelDurationRecheck = undefined;
+      this.#onDurationMayHaveChanged();
+      if (this.#source === 'loaded' && !isFinalDuration(this.#element.duration)) {
+        this.#recheckDurationLater(attempt + 1);
       }
     }, delay);
   }
 
-  private onTimeUpdate(): void {
+  #onTimeUpdate(): void {
     // The element also reports time while pausing and seeking; the bar moves only while playing.
-    if (this.source !== 'loaded' || this.element.paused) return;
-    this.firstSound.timeAt(this.element.currentTime);
-    this.publishProgress(false);
+    if (this.#source !== 'loaded' || this.#element.paused) return;
+    this.#firstSound.timeAt(this.#element.currentTime);
+    this.#publishProgress(false);
   }
 
-  private onSeeked(): void {
-    if (this.source !== 'loaded') return;
-    this.publishProgress(true);
-    this.updatePositionState();
+  #onSeeked(): void {
+    if (this.#source !== 'loaded') return;
+    this.#publishProgress(true);
+    this.#updatePositionState();
   }
 
   /**
@@ -331,16 +333,16 @@ export class ElementSession {
    * shows; `always` is for seeks, play, pause, loads and length changes. A value equal to the
    * last one is never repeated. The notification's position state is kept exact apart.
    */
-  private publishProgress(always: boolean): void {
+  #publishProgress(always: boolean): void {
     // A source not heard yet shows its progress once it is.
     if (this.awaitingSound) return;
-    const { currentTime, duration } = this.element;
+    const { currentTime, duration } = this.#element;
     if (!Number.isFinite(duration)) return;
     const progress: PlaybackProgress = {
       position: toMicroseconds(currentTime),
       duration: toMicroseconds(duration),
     };
-    const last = this.lastProgress;
+    const last = this.#lastProgress;
     if (last && last.position === progress.position && last.duration === progress.duration) {
       return;
     }
@@ -351,13 +353,13 @@ export class ElementSession {
     ) {
       return;
     }
-    this.lastProgress = progress;
-    this.progressState.next(progress);
+    this.#lastProgress = progress;
+    this.#progressState.next(progress);
   }
 
-  private updatePositionState(): void {
-    if (this.source !== 'loaded') return;
-    const { duration, currentTime, playbackRate } = this.element;
-    this.deps.notification.updatePosition({ duration, position: currentTime, playbackRate });
+  #updatePositionState(): void {
+    if (this.#source !== 'loaded') return;
+    const { duration, currentTime, playbackRate } = this.#element;
+    this.#deps.notification.updatePosition({ duration, position: currentTime, playbackRate });
   }
 }

@@ -20,53 +20,56 @@ type Hearing =
  * moving while it plays (WebKit sends no `playing` after a seek), or the grace running out.
  */
 export class FirstSound {
-  private hearing: Hearing = { kind: 'silent' };
+  #hearing: Hearing = { kind: 'silent' };
 
-  constructor(
-    private readonly schedule: Schedule,
-    private readonly onHeard: () => void,
-  ) {}
+  readonly #schedule: Schedule;
+  readonly #onHeard: () => void;
+
+  constructor(schedule: Schedule, onHeard: () => void) {
+    this.#schedule = schedule;
+    this.#onHeard = onHeard;
+  }
 
   get heard(): boolean {
-    return this.hearing.kind === 'heard';
+    return this.#hearing.kind === 'heard';
   }
 
   /** A new source, or none: nothing heard of it yet. */
   reset(): void {
-    this.becomeSilent();
+    this.#becomeSilent();
   }
 
   /** The element says `play` at `position` (seconds) for a source not heard yet. */
   started(position: number): void {
-    if (this.hearing.kind !== 'silent') return;
-    const cancelGrace = this.schedule(() => this.hear(), hearingGraceMs);
-    this.hearing = { kind: 'starting', from: position, cancelGrace };
+    if (this.#hearing.kind !== 'silent') return;
+    const cancelGrace = this.#schedule(() => this.#hear(), hearingGraceMs);
+    this.#hearing = { kind: 'starting', from: position, cancelGrace };
   }
 
   /** The element paused, or refused to play: it was not heard. */
   stopped(): void {
-    if (this.hearing.kind === 'starting') this.becomeSilent();
+    if (this.#hearing.kind === 'starting') this.#becomeSilent();
   }
 
   /** The element says `playing`. */
   playing(): void {
-    this.hear();
+    this.#hear();
   }
 
   /** The element reports its time while it plays. */
   timeAt(position: number): void {
-    if (this.hearing.kind === 'starting' && position !== this.hearing.from) this.hear();
+    if (this.#hearing.kind === 'starting' && position !== this.#hearing.from) this.#hear();
   }
 
-  private hear(): void {
-    if (this.hearing.kind !== 'starting') return;
-    this.hearing.cancelGrace();
-    this.hearing = { kind: 'heard' };
-    this.onHeard();
+  #hear(): void {
+    if (this.#hearing.kind !== 'starting') return;
+    this.#hearing.cancelGrace();
+    this.#hearing = { kind: 'heard' };
+    this.#onHeard();
   }
 
-  private becomeSilent(): void {
-    if (this.hearing.kind === 'starting') this.hearing.cancelGrace();
-    this.hearing = { kind: 'silent' };
+  #becomeSilent(): void {
+    if (this.#hearing.kind === 'starting') this.#hearing.cancelGrace();
+    this.#hearing = { kind: 'silent' };
   }
 }

@@ -31,66 +31,69 @@ export interface HeadphoneTarget {
 }
 
 export class HeadphoneWatch {
-  private policy: HeadphonePolicy = 'none';
-  private outputCount: number | undefined;
-  private resumeOnPlug = false;
-  private listening = false;
+  #policy: HeadphonePolicy = 'none';
+  #outputCount: number | undefined;
+  #resumeOnPlug = false;
+  #listening = false;
   /** Only the newest device query may update the count. */
-  private queryGeneration = 0;
+  #queryGeneration = 0;
 
-  constructor(
-    private readonly devices: MediaDevicesLike | undefined,
-    private readonly target: HeadphoneTarget,
-  ) {}
+  readonly #devices: MediaDevicesLike | undefined;
+  readonly #target: HeadphoneTarget;
+
+  constructor(devices: MediaDevicesLike | undefined, target: HeadphoneTarget) {
+    this.#devices = devices;
+    this.#target = target;
+  }
 
   setPolicy(policy: HeadphonePolicy): void {
-    this.policy = policy;
-    this.resumeOnPlug = false;
-    if (!this.devices) return;
+    this.#policy = policy;
+    this.#resumeOnPlug = false;
+    if (!this.#devices) return;
     if (policy === 'none') {
-      this.stopListening();
+      this.#stopListening();
       return;
     }
-    if (!this.listening) {
-      this.devices.addEventListener('devicechange', this.onDeviceChange);
-      this.listening = true;
+    if (!this.#listening) {
+      this.#devices.addEventListener('devicechange', this.#onDeviceChange);
+      this.#listening = true;
     }
-    this.countOutputs();
+    this.#countOutputs();
   }
 
   /** The user took over (play, pause, stop, another track): no automatic resume any more. */
   forgetUnplugPause(): void {
-    this.resumeOnPlug = false;
+    this.#resumeOnPlug = false;
   }
 
   dispose(): void {
-    this.stopListening();
-    this.queryGeneration++;
-    this.resumeOnPlug = false;
+    this.#stopListening();
+    this.#queryGeneration++;
+    this.#resumeOnPlug = false;
   }
 
   /** Not listening, the count goes stale: the next policy starts from a fresh one. */
-  private stopListening(): void {
-    if (this.listening) this.devices?.removeEventListener('devicechange', this.onDeviceChange);
-    this.listening = false;
-    this.outputCount = undefined;
+  #stopListening(): void {
+    if (this.#listening) this.#devices?.removeEventListener('devicechange', this.#onDeviceChange);
+    this.#listening = false;
+    this.#outputCount = undefined;
   }
 
-  private readonly onDeviceChange = (): void => this.countOutputs();
+  readonly #onDeviceChange = (): void => this.#countOutputs();
 
-  private countOutputs(): void {
-    const devices = this.devices;
+  #countOutputs(): void {
+    const devices = this.#devices;
     if (!devices) return;
-    const generation = ++this.queryGeneration;
+    const generation = ++this.#queryGeneration;
     devices.enumerateDevices().then(
       (list) => {
-        if (generation !== this.queryGeneration || !this.listening) return;
+        if (generation !== this.#queryGeneration || !this.#listening) return;
         const count = list.filter((device) => device.kind === 'audiooutput').length;
-        const before = this.outputCount;
-        this.outputCount = count;
+        const before = this.#outputCount;
+        this.#outputCount = count;
         if (before === undefined) return;
-        if (count < before) this.unplugged();
-        else if (count > before) this.plugged();
+        if (count < before) this.#unplugged();
+        else if (count > before) this.#plugged();
       },
       () => {
         // No device list (no permission, no support): nothing to follow.
@@ -98,15 +101,15 @@ export class HeadphoneWatch {
     );
   }
 
-  private unplugged(): void {
-    if (!this.target.isPlaying()) return;
-    this.target.pause();
-    this.resumeOnPlug = this.policy === 'pauseOnUnplugPlayOnPlug';
+  #unplugged(): void {
+    if (!this.#target.isPlaying()) return;
+    this.#target.pause();
+    this.#resumeOnPlug = this.#policy === 'pauseOnUnplugPlayOnPlug';
   }
 
-  private plugged(): void {
-    if (!this.resumeOnPlug) return;
-    this.resumeOnPlug = false;
-    if (!this.target.isPlaying()) this.target.play();
+  #plugged(): void {
+    if (!this.#resumeOnPlug) return;
+    this.#resumeOnPlug = false;
+    if (!this.#target.isPlaying()) this.#target.play();
   }
 }

@@ -92,36 +92,43 @@ function enabledActions(controls: NotificationControls): ReadonlySet<MediaSessio
 }
 
 export class MediaSessionBridge {
+  readonly #session: MediaSessionLike | undefined;
+  readonly #createMetadata: MediaMetadataFactory | undefined;
+  readonly #baseUrl: string;
   /**
    * What the handlers were last set for. A song with the same controls and actions keeps them:
    * each set is a round trip to the browser while the new song loads.
    */
-  private handlersFor:
+  #handlersFor:
     { readonly controls: NotificationControls; readonly actions: NotificationActions } | undefined;
 
   constructor(
-    private readonly session: MediaSessionLike | undefined,
-    private readonly createMetadata: MediaMetadataFactory | undefined,
-    private readonly baseUrl: string,
-  ) {}
+    session: MediaSessionLike | undefined,
+    createMetadata: MediaMetadataFactory | undefined,
+    baseUrl: string,
+  ) {
+    this.#session = session;
+    this.#createMetadata = createMetadata;
+    this.#baseUrl = baseUrl;
+  }
 
   /** Shows the track with handlers for the enabled controls; the others are removed. */
   show(track: Track, controls: NotificationControls, actions: NotificationActions): void {
-    const session = this.session;
+    const session = this.#session;
     if (!session) return;
-    if (this.createMetadata) {
+    if (this.#createMetadata) {
       const { title, artist, album, image } = track.metadata;
-      session.metadata = this.createMetadata({
+      session.metadata = this.#createMetadata({
         title,
         artist,
         album,
         artwork: [
-          { src: resolveAssetUrl(image.path, this.baseUrl), sizes: '512x512', type: 'image/png' },
+          { src: resolveAssetUrl(image.path, this.#baseUrl), sizes: '512x512', type: 'image/png' },
         ],
       });
     }
-    if (this.handlersFor?.controls === controls && this.handlersFor.actions === actions) return;
-    this.handlersFor = { controls, actions };
+    if (this.#handlersFor?.controls === controls && this.#handlersFor.actions === actions) return;
+    this.#handlersFor = { controls, actions };
     const handlers: Record<
       MediaSessionActionName,
       (details: MediaSessionActionDetailsLike) => void
@@ -146,12 +153,12 @@ export class MediaSessionBridge {
   }
 
   setPlaybackState(state: MediaSessionPlaybackStateLike): void {
-    if (this.session) this.session.playbackState = state;
+    if (this.#session) this.#session.playbackState = state;
   }
 
   /** Skipped while the duration is unknown; the position is clamped, or the browser throws. */
   updatePosition({ duration, position, playbackRate }: ElementPosition): void {
-    const session = this.session;
+    const session = this.#session;
     if (!session?.setPositionState) return;
     if (!Number.isFinite(duration) || duration < 0) return;
     if (!Number.isFinite(playbackRate) || playbackRate === 0) return;
@@ -161,11 +168,11 @@ export class MediaSessionBridge {
 
   /** Removes the notification: no metadata, no handlers, state 'none'. */
   clear(): void {
-    const session = this.session;
+    const session = this.#session;
     if (!session) return;
     session.metadata = null;
     session.playbackState = 'none';
-    this.handlersFor = undefined;
+    this.#handlersFor = undefined;
     for (const action of allActions) setHandler(session, action, null);
   }
 }

@@ -75,109 +75,111 @@ const placeOf = (list: OpenList, entry: NowPlaying): ListPlace => ({
  * finished observer that started something new is recognised by it and left alone.
  */
 export class MediaPlayer implements Player {
-  private readonly currentState = new BehaviorSubject<NowPlaying | null>(null);
-  private readonly loopState = new BehaviorSubject<LoopMode>('off');
-  private readonly sessionIdState = new LatestState<number>();
-  private readonly finishedEvents = new Subject<NowPlaying>();
-  private readonly clickEvents = new Subject<string>();
-  private readonly loadFailureEvents = new Subject<LoadFailure>();
+  readonly #currentState = new BehaviorSubject<NowPlaying | null>(null);
+  readonly #loopState = new BehaviorSubject<LoopMode>('off');
+  readonly #sessionIdState = new LatestState<number>();
+  readonly #finishedEvents = new Subject<NowPlaying>();
+  readonly #clickEvents = new Subject<string>();
+  readonly #loadFailureEvents = new Subject<LoadFailure>();
 
   readonly id: string;
-  readonly current = this.currentState.asObservable();
-  readonly loopMode = this.loopState.asObservable();
-  readonly audioSessionId = this.sessionIdState.asObservable();
-  readonly finished = this.finishedEvents.asObservable();
-  readonly notificationClicks = this.clickEvents.asObservable();
-  readonly loadFailures = this.loadFailureEvents.asObservable();
+  readonly current = this.#currentState.asObservable();
+  readonly loopMode = this.#loopState.asObservable();
+  readonly audioSessionId = this.#sessionIdState.asObservable();
+  readonly finished = this.#finishedEvents.asObservable();
+  readonly notificationClicks = this.#clickEvents.asObservable();
+  readonly loadFailures = this.#loadFailureEvents.asObservable();
   /** The element session's, which reads them from the element. */
   readonly isPlaying: Observable<boolean>;
   readonly progress: Observable<PlaybackProgress>;
 
-  private phase: Phase = { kind: 'idle' };
-  private generation = 0;
-  private disposed = false;
+  #phase: Phase = { kind: 'idle' };
+  #generation = 0;
+  #disposed = false;
   /** The entry whose finished notice is being published, while its observers run. */
-  private finishing: NowPlaying | undefined;
+  #finishing: NowPlaying | undefined;
 
-  private readonly element: MediaElementLike;
-  private readonly session: ElementSession;
-  private readonly notification: MediaSessionBridge;
-  private readonly headphones: HeadphoneWatch;
+  readonly #element: MediaElementLike;
+  readonly #session: ElementSession;
+  readonly #notification: MediaSessionBridge;
+  readonly #headphones: HeadphoneWatch;
   /**
    * The last open's headphone rule, until its song's start settles: listing the devices then
    * would cost the load main-thread time and a round trip.
    */
-  private headphonePolicyToSet: HeadphonePolicy | undefined;
-  private readonly stopHearingClicks: () => void;
-  private readonly notificationActions: NotificationActions;
-  private readonly stopListening: () => void;
+  #headphonePolicyToSet: HeadphonePolicy | undefined;
+  readonly #stopHearingClicks: () => void;
+  readonly #notificationActions: NotificationActions;
+  readonly #stopListening: () => void;
+  readonly #deps: PlayerDependencies;
 
-  constructor(private readonly deps: PlayerDependencies) {
+  constructor(deps: PlayerDependencies) {
+    this.#deps = deps;
     this.id = deps.id;
-    this.element = deps.element;
-    this.notification = deps.notification;
-    this.session = new ElementSession({
+    this.#element = deps.element;
+    this.#notification = deps.notification;
+    this.#session = new ElementSession({
       element: deps.element,
       notification: deps.notification,
       schedule: deps.schedule,
       log: deps.log,
-      describeEntry: () => this.entryOnElement()?.track.path ?? 'audio',
-      onStartSettled: () => this.onStartSettled(),
+      describeEntry: () => this.#entryOnElement()?.track.path ?? 'audio',
+      onStartSettled: () => this.#onStartSettled(),
     });
-    this.isPlaying = this.session.isPlaying;
-    this.progress = this.session.progress;
+    this.isPlaying = this.#session.isPlaying;
+    this.progress = this.#session.progress;
 
-    const onLoadedMetadata = () => this.onLoadedMetadata();
-    const onEnded = () => this.onEnded();
-    const onError = () => this.onError();
-    this.element.addEventListener('loadedmetadata', onLoadedMetadata);
-    this.element.addEventListener('ended', onEnded);
-    this.element.addEventListener('error', onError);
-    this.stopListening = () => {
-      this.element.removeEventListener('loadedmetadata', onLoadedMetadata);
-      this.element.removeEventListener('ended', onEnded);
-      this.element.removeEventListener('error', onError);
+    const onLoadedMetadata = () => this.#onLoadedMetadata();
+    const onEnded = () => this.#onEnded();
+    const onError = () => this.#onError();
+    this.#element.addEventListener('loadedmetadata', onLoadedMetadata);
+    this.#element.addEventListener('ended', onEnded);
+    this.#element.addEventListener('error', onError);
+    this.#stopListening = () => {
+      this.#element.removeEventListener('loadedmetadata', onLoadedMetadata);
+      this.#element.removeEventListener('ended', onEnded);
+      this.#element.removeEventListener('error', onError);
     };
 
-    this.headphones = new HeadphoneWatch(deps.devices, {
+    this.#headphones = new HeadphoneWatch(deps.devices, {
       // A song still starting is playing for an unplug too.
-      isPlaying: () => !this.session.paused,
-      pause: () => this.pause(),
-      play: () => void this.play(),
+      isPlaying: () => !this.#session.paused,
+      pause: () => this.#pause(),
+      play: () => void this.#play(),
     });
-    this.notificationActions = {
+    this.#notificationActions = {
       previous: () => void this.previous(),
       next: () => void this.next(),
       play: () => {
-        this.headphones.forgetUnplugPause();
-        void this.play();
+        this.#headphones.forgetUnplugPause();
+        void this.#play();
       },
       pause: () => {
-        this.headphones.forgetUnplugPause();
-        this.pause();
+        this.#headphones.forgetUnplugPause();
+        this.#pause();
       },
       stop: () => void this.stop(),
       seekTo: (position) => void this.seek(position),
     };
-    this.stopHearingClicks = listenToNotificationClicks((trackId) =>
-      this.clickEvents.next(trackId),
+    this.#stopHearingClicks = listenToNotificationClicks((trackId) =>
+      this.#clickEvents.next(trackId),
     );
-    this.sessionIdState.next(deps.audioSessionId);
+    this.#sessionIdState.next(deps.audioSessionId);
   }
 
   // ── Operations ────────────────────────────────────────────────────────────────────────
 
   async open(playable: Track | readonly Track[], options: OpenOptions = {}): Promise<OpenResult> {
-    if (this.disposed) return 'cancelled';
-    if (this.phase.kind === 'loading' && this.phase.load.intent.fromOpen) return 'ignored';
+    if (this.#disposed) return 'cancelled';
+    if (this.#phase.kind === 'loading' && this.#phase.load.intent.fromOpen) return 'ignored';
     const tracks = Object.freeze(isTrackList(playable) ? [...playable] : [playable]);
     if (tracks.length === 0) throw new RangeError('Cannot open an empty playlist');
 
     // The audio focus options change nothing: the web has no focus API (see headphones.ts).
     const list: OpenList = { tracks, controls: options.notification ?? allNotificationControls };
-    this.setLoopMode('off');
-    this.headphonePolicyToSet = options.headphones ?? 'none';
-    const loading = this.load(list, 0, { play: options.autoStart ?? true, fromOpen: true });
+    this.#setLoopMode('off');
+    this.#headphonePolicyToSet = options.headphones ?? 'none';
+    const loading = this.#load(list, 0, { play: options.autoStart ?? true, fromOpen: true });
     const outcome = await loading;
     switch (outcome.kind) {
       case 'loaded':
@@ -190,58 +192,58 @@ export class MediaPlayer implements Player {
   }
 
   async playOrPause(): Promise<void> {
-    if (this.disposed) return;
-    this.headphones.forgetUnplugPause();
+    if (this.#disposed) return;
+    this.#headphones.forgetUnplugPause();
     // No value yet counts as playing: the first press pauses. A song not heard yet shows Play
     // (the flag the screen has): pressing it leaves the song starting.
-    if (this.session.playing === false) await this.play();
-    else this.pause();
+    if (this.#session.playing === false) await this.#play();
+    else this.#pause();
   }
 
   async next(): Promise<void> {
-    await this.moveBy(1);
+    await this.#moveBy(1);
   }
 
   async previous(): Promise<void> {
-    await this.moveBy(-1);
+    await this.#moveBy(-1);
   }
 
   async toggleLoop(): Promise<void> {
-    if (this.disposed) return;
-    const entryCount = this.phase.kind === 'idle' ? 0 : this.phase.list.tracks.length;
-    this.setLoopMode(nextLoopMode(this.loopState.value, entryCount));
+    if (this.#disposed) return;
+    const entryCount = this.#phase.kind === 'idle' ? 0 : this.#phase.list.tracks.length;
+    this.#setLoopMode(nextLoopMode(this.#loopState.value, entryCount));
   }
 
   async seek(position: Microseconds): Promise<void> {
-    if (this.disposed || this.phase.kind !== 'ready' || !Number.isFinite(position)) return;
-    this.session.seekTo(position);
+    if (this.#disposed || this.#phase.kind !== 'ready' || !Number.isFinite(position)) return;
+    this.#session.seekTo(position);
   }
 
   async stop(): Promise<void> {
-    if (this.disposed) return;
-    this.headphones.forgetUnplugPause();
-    this.stopAndRelease(this.phase.kind === 'idle' ? undefined : this.phase.list);
+    if (this.#disposed) return;
+    this.#headphones.forgetUnplugPause();
+    this.#stopAndRelease(this.#phase.kind === 'idle' ? undefined : this.#phase.list);
   }
 
   async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.stopAndRelease(undefined);
-    this.disposed = true;
-    this.stopListening();
-    this.session.dispose();
-    this.headphones.dispose();
-    this.stopHearingClicks();
+    if (this.#disposed) return;
+    this.#stopAndRelease(undefined);
+    this.#disposed = true;
+    this.#stopListening();
+    this.#session.dispose();
+    this.#headphones.dispose();
+    this.#stopHearingClicks();
     for (const subject of [
-      this.currentState,
-      this.loopState,
-      this.sessionIdState,
-      this.finishedEvents,
-      this.clickEvents,
-      this.loadFailureEvents,
+      this.#currentState,
+      this.#loopState,
+      this.#sessionIdState,
+      this.#finishedEvents,
+      this.#clickEvents,
+      this.#loadFailureEvents,
     ]) {
       subject.complete();
     }
-    this.deps.onDisposed();
+    this.#deps.onDisposed();
   }
 
   // ── Transitions ───────────────────────────────────────────────────────────────────────
@@ -250,63 +252,63 @@ export class MediaPlayer implements Player {
    * Next (+1) or previous (−1). Next announces the entry being left first; a stopped list
    * starts at its first entry; during a load the move counts from the entry being loaded.
    */
-  private async moveBy(direction: 1 | -1): Promise<void> {
-    if (this.disposed) return;
-    this.headphones.forgetUnplugPause();
-    const phase = this.phase;
+  async #moveBy(direction: 1 | -1): Promise<void> {
+    if (this.#disposed) return;
+    this.#headphones.forgetUnplugPause();
+    const phase = this.#phase;
     switch (phase.kind) {
       case 'idle':
         return;
       case 'stopped':
-        await this.loadAndPlay(phase.list, 0);
+        await this.#loadAndPlay(phase.list, 0);
         return;
       case 'loading': {
         const { entry } = phase.load;
         const step = move(direction, placeOf(phase.list, entry));
         // A restart of an entry still loading loads it again.
-        await this.loadAndPlay(phase.list, step.kind === 'load' ? step.index : entry.index);
+        await this.#loadAndPlay(phase.list, step.kind === 'load' ? step.index : entry.index);
         return;
       }
       case 'ready': {
         const step: Move = move(
           direction,
           placeOf(phase.list, phase.entry),
-          this.session.wholeSecondsPlayed,
+          this.#session.wholeSecondsPlayed,
         );
         if (step.kind === 'restart') {
-          this.session.seekTo(0);
+          this.#session.seekTo(0);
           return;
         }
-        if (direction === 1 && !this.announceFinished(phase.entry)) return;
-        await this.loadAndPlay(phase.list, step.index);
+        if (direction === 1 && !this.#announceFinished(phase.entry)) return;
+        await this.#loadAndPlay(phase.list, step.index);
         return;
       }
     }
   }
 
   /** Starts loading an entry; settles when one is loaded, none could be, or it is superseded. */
-  private load(list: OpenList, index: number, intent: LoadIntent): Promise<LoadOutcome> {
+  #load(list: OpenList, index: number, intent: LoadIntent): Promise<LoadOutcome> {
     return new Promise<LoadOutcome>((settle) =>
-      this.startLoad(list, index, intent, { failed: 0, firstError: undefined, settle }),
+      this.#startLoad(list, index, intent, { failed: 0, firstError: undefined, settle }),
     );
   }
 
   /** Sets the element's source for the entry, as part of `attempt`. */
-  private startLoad(list: OpenList, index: number, intent: LoadIntent, attempt: LoadAttempt): void {
-    const previous = this.phase;
-    this.generation++;
+  #startLoad(list: OpenList, index: number, intent: LoadIntent, attempt: LoadAttempt): void {
+    const previous = this.#phase;
+    this.#generation++;
     const entry = nowPlayingAt(list.tracks, index);
-    this.phase = { kind: 'loading', list, load: { entry, intent, attempt } };
+    this.#phase = { kind: 'loading', list, load: { entry, intent, attempt } };
     if (previous.kind === 'loading' && previous.load.attempt.settle !== attempt.settle) {
       previous.load.attempt.settle(superseded);
     }
-    this.session.loop = this.loopState.value === 'single';
-    this.session.setSource(resolveAssetUrl(entry.track.path, this.deps.baseUrl), intent.play);
+    this.#session.loop = this.#loopState.value === 'single';
+    this.#session.setSource(resolveAssetUrl(entry.track.path, this.#deps.baseUrl), intent.play);
   }
 
   /** Transport moves: failures are logged by the load itself and never reject here. */
-  private async loadAndPlay(list: OpenList, index: number): Promise<void> {
-    await this.load(list, index, { play: true, fromOpen: false });
+  async #loadAndPlay(list: OpenList, index: number): Promise<void> {
+    await this.#load(list, index, { play: true, fromOpen: false });
   }
 
   /**
@@ -314,56 +316,56 @@ export class MediaPlayer implements Player {
    * True when the player may go on with its own move: no observer started another load, a
    * stop or dispose.
    */
-  private announceFinished(entry: NowPlaying): boolean {
-    const generation = this.generation;
-    this.finishing = entry;
+  #announceFinished(entry: NowPlaying): boolean {
+    const generation = this.#generation;
+    this.#finishing = entry;
     try {
-      this.finishedEvents.next(entry);
+      this.#finishedEvents.next(entry);
     } finally {
-      this.finishing = undefined;
+      this.#finishing = undefined;
     }
-    return !this.disposed && this.generation === generation;
+    return !this.#disposed && this.#generation === generation;
   }
 
   /** The pause button, the notification and an unplug; during a load it keeps the entry paused. */
-  private pause(): void {
-    const phase = this.phase;
-    if (phase.kind === 'loading') this.wantPlayOnceLoaded(false);
-    if (phase.kind === 'loading' || phase.kind === 'ready') this.session.pause();
+  #pause(): void {
+    const phase = this.#phase;
+    if (phase.kind === 'loading') this.#wantPlayOnceLoaded(false);
+    if (phase.kind === 'loading' || phase.kind === 'ready') this.#session.pause();
   }
 
   /** A play or pause during a load: whether a failure moves on follows the latest press. */
-  private wantPlayOnceLoaded(play: boolean): void {
-    const phase = this.phase;
+  #wantPlayOnceLoaded(play: boolean): void {
+    const phase = this.#phase;
     if (phase.kind !== 'loading' || phase.load.intent.play === play) return;
     const intent = { ...phase.load.intent, play };
-    this.phase = { ...phase, load: { ...phase.load, intent } };
+    this.#phase = { ...phase, load: { ...phase.load, intent } };
   }
 
   /** Plays the current entry, also one still loading; a stopped list starts at its first entry. */
-  private async play(): Promise<void> {
-    const phase = this.phase;
+  async #play(): Promise<void> {
+    const phase = this.#phase;
     switch (phase.kind) {
       case 'idle':
         return;
       case 'loading':
-        this.wantPlayOnceLoaded(true);
-        if (this.session.paused) await this.session.play();
+        this.#wantPlayOnceLoaded(true);
+        if (this.#session.paused) await this.#session.play();
         return;
       case 'ready':
-        if (!this.session.paused) return;
-        if (!this.session.isAtEnd) {
-          await this.session.play();
-        } else if (this.session.loop) {
+        if (!this.#session.paused) return;
+        if (!this.#session.isAtEnd) {
+          await this.#session.play();
+        } else if (this.#session.loop) {
           // Loop single: the entry starts again.
-          this.session.seekTo(0);
-          await this.session.play();
+          this.#session.seekTo(0);
+          await this.#session.play();
         } else {
-          await this.playFromTheEnd(phase.list, phase.entry);
+          await this.#playFromTheEnd(phase.list, phase.entry);
         }
         return;
       case 'stopped':
-        await this.loadAndPlay(phase.list, 0);
+        await this.#loadAndPlay(phase.list, 0);
         return;
     }
   }
@@ -374,60 +376,60 @@ export class MediaPlayer implements Player {
    * list starts again at its first (as play on a stopped list does), so Play never leaves the
    * app silent. The element's own play() is never asked for there: engines disagree on it.
    */
-  private async playFromTheEnd(list: OpenList, entry: NowPlaying): Promise<void> {
+  async #playFromTheEnd(list: OpenList, entry: NowPlaying): Promise<void> {
     // An observer of that finished notice pressing play: the move below is that play.
-    if (this.finishing === entry) return;
-    if (!this.announceFinished(entry)) return;
-    await this.loadAndPlay(list, entryAfterEnd(placeOf(list, entry), this.loopState.value) ?? 0);
+    if (this.#finishing === entry) return;
+    if (!this.#announceFinished(entry)) return;
+    await this.#loadAndPlay(list, entryAfterEnd(placeOf(list, entry), this.#loopState.value) ?? 0);
   }
 
   /**
    * Silence: no finished event, no current track, flag false, notification gone, element
    * released. A pending load settles with `pendingOutcome` (superseded unless it failed).
    */
-  private stopAndRelease(list: OpenList | undefined, pendingOutcome = superseded): void {
-    const previous = this.phase;
-    this.generation++;
-    this.phase = list ? { kind: 'stopped', list } : { kind: 'idle' };
-    if (this.currentState.value !== null) this.currentState.next(null);
-    this.session.release();
-    this.notification.clear();
+  #stopAndRelease(list: OpenList | undefined, pendingOutcome = superseded): void {
+    const previous = this.#phase;
+    this.#generation++;
+    this.#phase = list ? { kind: 'stopped', list } : { kind: 'idle' };
+    if (this.#currentState.value !== null) this.#currentState.next(null);
+    this.#session.release();
+    this.#notification.clear();
     if (previous.kind === 'loading') previous.load.attempt.settle(pendingOutcome);
   }
 
-  private setLoopMode(mode: LoopMode): void {
+  #setLoopMode(mode: LoopMode): void {
     // The element repeats by itself and then fires no `ended`.
-    this.session.loop = mode === 'single';
-    if (this.loopState.value !== mode) this.loopState.next(mode);
+    this.#session.loop = mode === 'single';
+    if (this.#loopState.value !== mode) this.#loopState.next(mode);
   }
 
-  private setHeadphonePolicy(): void {
-    if (this.headphonePolicyToSet === undefined) return;
-    this.headphones.setPolicy(this.headphonePolicyToSet);
-    this.headphonePolicyToSet = undefined;
+  #setHeadphonePolicy(): void {
+    if (this.#headphonePolicyToSet === undefined) return;
+    this.#headphones.setPolicy(this.#headphonePolicyToSet);
+    this.#headphonePolicyToSet = undefined;
   }
 
-  private entryOnElement(): NowPlaying | undefined {
-    const phase = this.phase;
+  #entryOnElement(): NowPlaying | undefined {
+    const phase = this.#phase;
     if (phase.kind === 'ready') return phase.entry;
     return phase.kind === 'loading' ? phase.load.entry : undefined;
   }
 
   // ── Element events that move the player ───────────────────────────────────────────────
 
-  private onLoadedMetadata(): void {
-    const phase = this.phase;
+  #onLoadedMetadata(): void {
+    const phase = this.#phase;
     if (phase.kind !== 'loading') return;
     const { list, load } = phase;
-    this.phase = { kind: 'ready', list, entry: load.entry };
+    this.#phase = { kind: 'ready', list, entry: load.entry };
     // The screen shows a song asked to play once it is heard; the notification follows the
     // element, whose pause must work from the tap on.
-    if (!this.session.awaitingSound) {
-      this.currentState.next(load.entry);
-      this.setHeadphonePolicy();
+    if (!this.#session.awaitingSound) {
+      this.#currentState.next(load.entry);
+      this.#setHeadphonePolicy();
     }
-    this.notification.show(load.entry.track, list.controls, this.notificationActions);
-    this.session.loaded();
+    this.#notification.show(load.entry.track, list.controls, this.#notificationActions);
+    this.#session.loaded();
     load.attempt.settle({ kind: 'loaded' });
   }
 
@@ -435,35 +437,35 @@ export class MediaPlayer implements Player {
    * The loaded entry's start settled (heard, or paused first): it is shown if it waited, and
    * the headphone rule of its open applies.
    */
-  private onStartSettled(): void {
-    this.setHeadphonePolicy();
-    const phase = this.phase;
-    if (phase.kind === 'ready' && this.currentState.value !== phase.entry) {
-      this.currentState.next(phase.entry);
+  #onStartSettled(): void {
+    this.#setHeadphonePolicy();
+    const phase = this.#phase;
+    if (phase.kind === 'ready' && this.#currentState.value !== phase.entry) {
+      this.#currentState.next(phase.entry);
     }
   }
 
-  private onEnded(): void {
-    const phase = this.phase;
-    if (phase.kind !== 'ready' || this.session.loop) return;
+  #onEnded(): void {
+    const phase = this.#phase;
+    if (phase.kind !== 'ready' || this.#session.loop) return;
     // Firefox and WebKit also end an entry sought to its end while paused: it waits there,
     // and Play ends it (playFromTheEnd). Only playback that reaches the end moves on.
-    if (this.session.playing !== true) return;
-    if (!this.announceFinished(phase.entry)) return;
-    const following = entryAfterEnd(placeOf(phase.list, phase.entry), this.loopState.value);
-    if (following === null) this.stopAndRelease(phase.list);
-    else void this.loadAndPlay(phase.list, following);
+    if (this.#session.playing !== true) return;
+    if (!this.#announceFinished(phase.entry)) return;
+    const following = entryAfterEnd(placeOf(phase.list, phase.entry), this.#loopState.value);
+    if (following === null) this.#stopAndRelease(phase.list);
+    else void this.#loadAndPlay(phase.list, following);
   }
 
-  private onError(): void {
-    const phase = this.phase;
+  #onError(): void {
+    const phase = this.#phase;
     if (phase.kind === 'loading') {
-      this.onLoadFailed(phase.list, phase.load);
+      this.#onLoadFailed(phase.list, phase.load);
     } else if (phase.kind === 'ready') {
-      this.deps.log(
-        `Playback of ${phase.entry.track.path} failed: ${describeMediaError(this.element.error)}`,
+      this.#deps.log(
+        `Playback of ${phase.entry.track.path} failed: ${describeMediaError(this.#element.error)}`,
       );
-      this.stopAndRelease(phase.list);
+      this.#stopAndRelease(phase.list);
     }
   }
 
@@ -472,23 +474,23 @@ export class MediaPlayer implements Player {
    * otherwise, or when none loads, the player stops. Every failure is logged except the one an
    * open hands to its caller (its own entry, when it does not move on), who reports it.
    */
-  private onLoadFailed(list: OpenList, { entry, intent, attempt }: PendingLoad): void {
+  #onLoadFailed(list: OpenList, { entry, intent, attempt }: PendingLoad): void {
     const error = new Error(
-      `Could not load ${entry.track.path}: ${describeMediaError(this.element.error)}`,
+      `Could not load ${entry.track.path}: ${describeMediaError(this.#element.error)}`,
     );
     const movesOn = intent.play && attempt.failed + 1 < list.tracks.length;
     const handedToCaller = intent.fromOpen && attempt.failed === 0 && !movesOn;
-    if (!handedToCaller) this.deps.log(error.message);
+    if (!handedToCaller) this.#deps.log(error.message);
     const firstError = attempt.firstError ?? error;
     if (movesOn) {
-      this.startLoad(list, followingIndex(placeOf(list, entry)), intent, {
+      this.#startLoad(list, followingIndex(placeOf(list, entry)), intent, {
         ...attempt,
         failed: attempt.failed + 1,
         firstError,
       });
     } else {
-      this.stopAndRelease(list, { kind: 'failed', error: firstError });
+      this.#stopAndRelease(list, { kind: 'failed', error: firstError });
     }
-    this.loadFailureEvents.next({ track: entry.track, error });
+    this.#loadFailureEvents.next({ track: entry.track, error });
   }
 }

@@ -53,100 +53,102 @@ export const persistAskHoldMs = 1000;
  * the person's first tap.
  */
 export class OfflineStatus implements OfflineHooks {
-  private readonly message$ = new BehaviorSubject<OfflineStatusMessage | null>(null);
-  readonly message: Observable<OfflineStatusMessage | null> = this.message$.asObservable();
+  readonly #message$ = new BehaviorSubject<OfflineStatusMessage | null>(null);
+  readonly message: Observable<OfflineStatusMessage | null> = this.#message$.asObservable();
   /** Set once progress was shown: only then is "Ready offline" worth saying. */
-  private savingShown = false;
-  private tapPending = false;
-  private cancelClear: () => void = () => {};
+  #savingShown = false;
+  #tapPending = false;
+  #cancelClear: () => void = () => {};
   /** Set while a tapped song's sound holds back the ask to keep the storage. */
-  private cancelPersistHold: (() => void) | undefined;
-  private readonly stopListening: () => void;
+  #cancelPersistHold: (() => void) | undefined;
+  readonly #stopListening: () => void;
+  readonly #deps: OfflineStatusDependencies;
 
-  constructor(private readonly deps: OfflineStatusDependencies) {
-    this.stopListening = deps.listen((news) => this.onNews(news));
+  constructor(deps: OfflineStatusDependencies) {
+    this.#deps = deps;
+    this.#stopListening = deps.listen((news) => this.#onNews(news));
   }
 
   personTapped(track: Track | null): void {
     if (!track) {
-      void this.deps.askToPersist();
+      void this.#deps.askToPersist();
       return;
     }
-    this.tapPending = true;
-    this.deps.tell({ type: 'tapped', url: track.path });
+    this.#tapPending = true;
+    this.#deps.tell({ type: 'tapped', url: track.path });
     // The ask costs the main thread while the song starts: it waits for the sound, a while at most.
-    this.cancelPersistHold ??= this.deps.schedule(() => this.askToPersist(), persistAskHoldMs);
+    this.#cancelPersistHold ??= this.#deps.schedule(() => this.#askToPersist(), persistAskHoldMs);
   }
 
   sounding(): void {
-    if (this.cancelPersistHold) this.askToPersist();
-    if (!this.tapPending) return;
-    this.tapPending = false;
-    this.deps.tell({ type: 'sounding' });
+    if (this.#cancelPersistHold) this.#askToPersist();
+    if (!this.#tapPending) return;
+    this.#tapPending = false;
+    this.#deps.tell({ type: 'sounding' });
   }
 
   loadFailed({ track, error }: LoadFailure): void {
     // Nothing will sound: saving need not hold off for this song.
     this.sounding();
-    void this.deps.classify(track.path).then((cause) => {
+    void this.#deps.classify(track.path).then((cause) => {
       // The player's own line blames the file for what is a song not stored: say what it is.
       // Its line is right about the other causes, which only the status line spells out.
       if (cause === 'not-available-offline') {
-        this.deps.log(`${track.path} is not available offline (${error.message})`);
+        this.#deps.log(`${track.path} is not available offline (${error.message})`);
       }
-      this.show({ kind: 'song-failed', title: track.metadata.title, cause });
+      this.#show({ kind: 'song-failed', title: track.metadata.title, cause });
     });
   }
 
   dispose(): void {
-    this.cancelClear();
-    this.cancelPersistHold?.();
-    this.stopListening();
-    this.message$.complete();
+    this.#cancelClear();
+    this.#cancelPersistHold?.();
+    this.#stopListening();
+    this.#message$.complete();
   }
 
-  private onNews(news: OfflineNews): void {
+  #onNews(news: OfflineNews): void {
     switch (news.type) {
       case 'saving':
         // A song that would not load stays named: progress of an offline start that will not
         // go on would replace it, and then be cleared.
-        if (news.stored < news.total && this.message$.value?.kind !== 'song-failed') {
-          this.savingShown = true;
-          this.show({ kind: 'saving', stored: news.stored, total: news.total });
+        if (news.stored < news.total && this.#message$.value?.kind !== 'song-failed') {
+          this.#savingShown = true;
+          this.#show({ kind: 'saving', stored: news.stored, total: news.total });
         }
         break;
       case 'ready':
-        if (news.saved || this.savingShown) {
-          this.savingShown = false;
-          this.show({ kind: 'ready' });
-          this.cancelClear = this.deps.schedule(() => this.clearIf('ready'), readyShownMs);
+        if (news.saved || this.#savingShown) {
+          this.#savingShown = false;
+          this.#show({ kind: 'ready' });
+          this.#cancelClear = this.#deps.schedule(() => this.#clearIf('ready'), readyShownMs);
         }
         break;
       case 'no-space':
-        this.deps.log('offline: not enough space to keep the songs; they play from the network');
-        this.show({ kind: 'no-space' });
+        this.#deps.log('offline: not enough space to keep the songs; they play from the network');
+        this.#show({ kind: 'no-space' });
         break;
       case 'incomplete':
         // Nothing more will be saved on this start (no network): no progress left hanging.
-        if (this.savingShown) this.clearIf('saving');
-        this.savingShown = false;
+        if (this.#savingShown) this.#clearIf('saving');
+        this.#savingShown = false;
         break;
     }
   }
 
-  private askToPersist(): void {
-    this.cancelPersistHold?.();
-    this.cancelPersistHold = undefined;
-    void this.deps.askToPersist();
+  #askToPersist(): void {
+    this.#cancelPersistHold?.();
+    this.#cancelPersistHold = undefined;
+    void this.#deps.askToPersist();
   }
 
-  private show(message: OfflineStatusMessage): void {
-    this.cancelClear();
-    this.message$.next(message);
+  #show(message: OfflineStatusMessage): void {
+    this.#cancelClear();
+    this.#message$.next(message);
   }
 
-  private clearIf(kind: OfflineStatusMessage['kind']): void {
-    if (this.message$.value?.kind === kind) this.message$.next(null);
+  #clearIf(kind: OfflineStatusMessage['kind']): void {
+    if (this.#message$.value?.kind === kind) this.#message$.next(null);
   }
 }
 

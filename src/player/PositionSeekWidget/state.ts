@@ -38,22 +38,22 @@ export class _PositionSeekWidgetState {
   visibleValue: Microseconds;
   assistiveValue: Microseconds;
   userDragging = false;
-  private playing = false;
-  private progress: PlaybackProgress;
+  #playing = false;
+  #progress: PlaybackProgress;
 
   constructor(progress: PlaybackProgress) {
-    this.progress = progress;
+    this.#progress = progress;
     this.visibleValue = progress.position;
     this.assistiveValue = progress.position;
   }
 
   get duration(): Microseconds {
-    return this.progress.duration;
+    return this.#progress.duration;
   }
 
   /** Where the player last said it was. */
   get playerPosition(): Microseconds {
-    return this.progress.position;
+    return this.#progress.position;
   }
 
   /**
@@ -61,14 +61,14 @@ export class _PositionSeekWidgetState {
    * changes nothing. True when the length changed.
    */
   follow(progress: PlaybackProgress): boolean {
-    const last = this.progress;
+    const last = this.#progress;
     if (progress.position === last.position && progress.duration === last.duration) return false;
-    const lengthChanged = progress.duration !== this.progress.duration;
-    this.progress = progress;
+    const lengthChanged = progress.duration !== this.#progress.duration;
+    this.#progress = progress;
     if (this.userDragging) return lengthChanged;
     this.visibleValue = progress.position;
     const drift = Math.abs(this.visibleValue - this.assistiveValue);
-    if (!this.playing || lengthChanged || drift >= quietAssistiveSpan) {
+    if (!this.#playing || lengthChanged || drift >= quietAssistiveSpan) {
       this.assistiveValue = this.visibleValue;
     }
     return lengthChanged;
@@ -76,7 +76,7 @@ export class _PositionSeekWidgetState {
 
   /** The song started or stopped playing; at rest the assistive position is exact. */
   setPlaying(playing: boolean): void {
-    this.playing = playing;
+    this.#playing = playing;
     if (!playing && !this.userDragging) this.assistiveValue = this.visibleValue;
   }
 
@@ -103,7 +103,7 @@ export class _PositionSeekWidgetState {
    */
   dragCancel(): void {
     this.userDragging = false;
-    this.visibleValue = this.progress.position;
+    this.visibleValue = this.#progress.position;
     this.assistiveValue = this.visibleValue;
   }
 
@@ -111,7 +111,7 @@ export class _PositionSeekWidgetState {
   get keySteps(): { readonly arrow: number; readonly page: number } {
     return {
       arrow: arrowStepMs,
-      page: Math.floor(wholeMilliseconds(this.progress.duration) * pageShare),
+      page: Math.floor(wholeMilliseconds(this.#progress.duration) * pageShare),
     };
   }
 

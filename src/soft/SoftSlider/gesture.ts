@@ -36,7 +36,7 @@ const keyMoves: Readonly<Record<string, KeyMove>> = {
 
 /** Listeners added together and removed together. */
 class ListenerSet {
-  private readonly removers: (() => void)[] = [];
+  readonly #removers: (() => void)[] = [];
 
   add<K extends keyof DocumentEventMap>(
     target: Document,
@@ -51,11 +51,11 @@ class ListenerSet {
   add(target: EventTarget, type: string, listener: (event: never) => void): void {
     const handler = listener as EventListener;
     target.addEventListener(type, handler, true);
-    this.removers.push(() => target.removeEventListener(type, handler, true));
+    this.#removers.push(() => target.removeEventListener(type, handler, true));
   }
 
   removeAll(): void {
-    for (const remove of this.removers.splice(0)) remove();
+    for (const remove of this.#removers.splice(0)) remove();
   }
 }
 
@@ -72,54 +72,56 @@ class ListenerSet {
  * `keyStep`, Page Up/Down `pageStep`, Home/End go to the ends, one start-move-end per press.
  */
 export class SliderGesture {
-  private readonly own = new ListenerSet();
+  readonly #own = new ListenerSet();
   /** Listening on the document while a drag lasts. */
-  private drag: ListenerSet | null = null;
+  #drag: ListenerSet | null = null;
   /** Listening on the document after a cancel, until the fingers lift or the next press or key. */
-  private voided: ListenerSet | null = null;
+  #voided: ListenerSet | null = null;
 
-  constructor(
-    private readonly input: HTMLInputElement,
-    private readonly owner: () => SliderGestureOwner,
-  ) {
-    this.own.add(input, 'pointerdown', (event) => this.onPointerDown(event));
-    this.own.add(input, 'input', () => this.onInput());
-    this.own.add(input, 'change', () => this.finishDrag('end'));
-    this.own.add(input, 'keydown', (event) => this.onKeyDown(event));
+  readonly #input: HTMLInputElement;
+  readonly #owner: () => SliderGestureOwner;
+
+  constructor(input: HTMLInputElement, owner: () => SliderGestureOwner) {
+    this.#input = input;
+    this.#owner = owner;
+    this.#own.add(input, 'pointerdown', (event) => this.#onPointerDown(event));
+    this.#own.add(input, 'input', () => this.#onInput());
+    this.#own.add(input, 'change', () => this.#finishDrag('end'));
+    this.#own.add(input, 'keydown', (event) => this.#onKeyDown(event));
   }
 
   /** Stops listening, mid-drag too, and reports nothing more. */
   dispose(): void {
-    this.own.removeAll();
-    this.drag?.removeAll();
-    this.drag = null;
-    this.endVoid();
+    this.#own.removeAll();
+    this.#drag?.removeAll();
+    this.#drag = null;
+    this.#endVoid();
   }
 
-  private onPointerDown(event: PointerEvent): void {
+  #onPointerDown(event: PointerEvent): void {
     // Only the main button, a touch or a pen tip moves the thumb.
-    if (!event.isPrimary || event.button !== 0 || this.drag) return;
+    if (!event.isPrimary || event.button !== 0 || this.#drag) return;
     const { pointerId } = event;
-    const document = this.input.ownerDocument;
+    const document = this.#input.ownerDocument;
     const drag = new ListenerSet();
-    drag.add(document, 'pointerup', (up) => up.pointerId === pointerId && this.finishDrag('end'));
+    drag.add(document, 'pointerup', (up) => up.pointerId === pointerId && this.#finishDrag('end'));
     drag.add(
       document,
       'pointercancel',
-      (cancel) => cancel.pointerId === pointerId && this.finishDrag('cancel'),
+      (cancel) => cancel.pointerId === pointerId && this.#finishDrag('cancel'),
     );
-    this.drag = drag;
-    this.owner().onDragStart();
+    this.#drag = drag;
+    this.#owner().onDragStart();
   }
 
-  private onInput(): void {
-    const owner = this.owner();
-    if (this.voided) {
-      this.input.value = owner.restingValue();
+  #onInput(): void {
+    const owner = this.#owner();
+    if (this.#voided) {
+      this.#input.value = owner.restingValue();
       return;
     }
-    const value = this.input.valueAsNumber;
-    if (this.drag) {
+    const value = this.#input.valueAsNumber;
+    if (this.#drag) {
       owner.onDragMove(value);
       return;
     }
@@ -128,13 +130,13 @@ export class SliderGesture {
     owner.onDragEnd(value);
   }
 
-  private onKeyDown(event: KeyboardEvent): void {
+  #onKeyDown(event: KeyboardEvent): void {
     const move = keyMoves[event.key];
     if (!move || event.altKey || event.ctrlKey || event.metaKey) return;
     // The browser's own step would move the value by the input's `step`: the key is ours.
     event.preventDefault();
-    if (this.drag) return;
-    const owner = this.owner();
+    if (this.#drag) return;
+    const owner = this.#owner();
     const to = Math.min(
       owner.max,
       Math.max(owner.min, Math.round(move(owner.shownValue(), owner))),
@@ -144,32 +146,32 @@ export class SliderGesture {
     owner.onDragEnd(to);
   }
 
-  private finishDrag(how: 'end' | 'cancel'): void {
-    const drag = this.drag;
+  #finishDrag(how: 'end' | 'cancel'): void {
+    const drag = this.#drag;
     if (!drag) return;
     drag.removeAll();
-    this.drag = null;
-    const owner = this.owner();
+    this.#drag = null;
+    const owner = this.#owner();
     if (how === 'end') {
-      owner.onDragEnd(this.input.valueAsNumber);
+      owner.onDragEnd(this.#input.valueAsNumber);
       return;
     }
     // The input forgets where the finger took it (the owner's answer to the cancel shows it where
     // it belongs); what the browser still sends for this gesture changes nothing.
-    this.input.value = owner.restingValue();
-    const document = this.input.ownerDocument;
+    this.#input.value = owner.restingValue();
+    const document = this.#input.ownerDocument;
     const voided = new ListenerSet();
-    const endOnLift = (touch: TouchEvent) => touch.touches.length === 0 && this.endVoid();
-    voided.add(document, 'pointerdown', () => this.endVoid());
-    voided.add(document, 'keydown', () => this.endVoid());
+    const endOnLift = (touch: TouchEvent) => touch.touches.length === 0 && this.#endVoid();
+    voided.add(document, 'pointerdown', () => this.#endVoid());
+    voided.add(document, 'keydown', () => this.#endVoid());
     voided.add(document, 'touchend', endOnLift);
     voided.add(document, 'touchcancel', endOnLift);
-    this.voided = voided;
+    this.#voided = voided;
     owner.onDragCancel();
   }
 
-  private endVoid(): void {
-    this.voided?.removeAll();
-    this.voided = null;
+  #endVoid(): void {
+    this.#voided?.removeAll();
+    this.#voided = null;
   }
 }

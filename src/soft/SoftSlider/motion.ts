@@ -34,17 +34,19 @@ export function drawnTransforms(value: number, bounds: SliderBounds) {
  * changes, so a reading that changes nothing on screen costs nothing but a comparison.
  */
 export class SliderDisplay {
-  private written: { fill: string; thumb: string; valueText: string | null };
-  private drawnValue: number;
+  #written: { fill: string; thumb: string; valueText: string | null };
+  #drawnValue: number;
 
-  constructor(
-    private readonly input: HTMLInputElement,
-    private readonly fill: HTMLElement,
-    private readonly thumb: HTMLElement,
-    shown: number,
-  ) {
-    this.drawnValue = shown;
-    this.written = {
+  readonly #input: HTMLInputElement;
+  readonly #fill: HTMLElement;
+  readonly #thumb: HTMLElement;
+
+  constructor(input: HTMLInputElement, fill: HTMLElement, thumb: HTMLElement, shown: number) {
+    this.#input = input;
+    this.#fill = fill;
+    this.#thumb = thumb;
+    this.#drawnValue = shown;
+    this.#written = {
       fill: fill.style.transform,
       thumb: thumb.style.transform,
       valueText: input.getAttribute('aria-valuetext'),
@@ -53,23 +55,23 @@ export class SliderDisplay {
 
   /** Where the thumb is drawn, in value units. */
   get shownValue(): number {
-    return this.drawnValue;
+    return this.#drawnValue;
   }
 
   show(reading: SliderReading, bounds: SliderBounds): void {
-    this.drawnValue = clampToBounds(reading.value, bounds);
-    const { fill, thumb } = drawnTransforms(this.drawnValue, bounds);
+    this.#drawnValue = clampToBounds(reading.value, bounds);
+    const { fill, thumb } = drawnTransforms(this.#drawnValue, bounds);
     const value = String(clampToBounds(reading.assistiveValue ?? reading.value, bounds));
     const valueText = reading.valueText ?? null;
-    const written = this.written;
-    if (written.fill !== fill) this.fill.style.transform = fill;
-    if (written.thumb !== thumb) this.thumb.style.transform = thumb;
+    const written = this.#written;
+    if (written.fill !== fill) this.#fill.style.transform = fill;
+    if (written.thumb !== thumb) this.#thumb.style.transform = thumb;
     // The live value, not the last write: during a drag the browser moves it by itself.
-    if (this.input.value !== value) this.input.value = value;
+    if (this.#input.value !== value) this.#input.value = value;
     if (written.valueText !== valueText) {
-      if (valueText === null) this.input.removeAttribute('aria-valuetext');
-      else this.input.setAttribute('aria-valuetext', valueText);
+      if (valueText === null) this.#input.removeAttribute('aria-valuetext');
+      else this.#input.setAttribute('aria-valuetext', valueText);
     }
-    this.written = { fill, thumb, valueText };
+    this.#written = { fill, thumb, valueText };
   }
 }
