@@ -51,25 +51,17 @@ function PlayingFlagRegion({
 }
 
 /**
- * The scrolling area's content: the seek bar above the song list. Until the start-up open has
- * settled it shows what that open leads to, song 1 marked and the seek bar's empty row, so the
- * screen drawn into the page at build time is the app's own first render. The list shows even
- * when no song is current (the first song failed to load, a later one did, or the list has
- * ended), with no tile marked, so the user is never stuck. With no song current an empty row
- * keeps the seek bar's place: the list neither jumps nor loses its scroll position when a list
- * ends.
- *
- * This component renders once; its content is what re-renders. Preact keeps an element's
+ * Holds the current-track region as its only child, and renders once. Preact keeps an element's
  * children in that element's props, so a region that re-renders itself, placed straight inside
  * an element of a parent that never renders again (the home screen), keeps its first vnode alive
  * and through it its first render. From that first render's song tiles, the tiles that skipped a
  * render (they share their children with their next vnode) link each later list to the one
  * after: measured, about 11 kB kept per song switch, or, with the list remounted once the
  * start-up open settled, the first screen's 545 elements kept detached. As a component's only
- * child, each render of the content replaces the one before and nothing old stays reachable.
+ * child, each render of the region replaces the one before and nothing old stays reachable.
  */
-export function CurrentTrackRegion(props: CurrentTrackProps) {
-  return <CurrentTrackContent {...props} />;
+export function CurrentTrackSlot(props: CurrentTrackProps) {
+  return <CurrentTrackRegion {...props} />;
 }
 
 interface CurrentTrackProps extends RegionProps {
@@ -77,7 +69,16 @@ interface CurrentTrackProps extends RegionProps {
   readonly onSeekBarLeavingFocused?: () => void;
 }
 
-function CurrentTrackContent({ state, onSeekBarLeavingFocused }: CurrentTrackProps) {
+/**
+ * The scrolling area's content: the seek bar above the song list. Until the start-up open has
+ * settled it shows what that open leads to, song 1 marked and the seek bar's empty row, so the
+ * screen drawn into the page at build time is the app's own first render. The list shows even
+ * when no song is current (the first song failed to load, a later one did, or the list has
+ * ended), with no tile marked, so the user is never stuck. With no song current an empty row
+ * keeps the seek bar's place: the list neither jumps nor loses its scroll position when a list
+ * ends.
+ */
+export function CurrentTrackRegion({ state, onSeekBarLeavingFocused }: CurrentTrackProps) {
   const reported = useNotice(state.player.current) ?? null;
   const listReachable = useNotice(state.listReachable) ?? false;
   const current = listReachable ? reported : state.startingEntry;
