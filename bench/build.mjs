@@ -31,17 +31,21 @@ export function removeRunFolder(runFolder) {
 
 /**
  * `vite build` of the app (of the project, or of another checkout at `root`) into
- * `runFolder/name`; returns that folder.
+ * `runFolder/name`; returns that folder. With `sourceMaps`, each script gets a `.map` beside it
+ * that the page never names (the scripts are the same bytes as without).
  * @param {string} runFolder
- * @param {{ name?: string, root?: string }} [options]
+ * @param {{ name?: string, root?: string, sourceMaps?: boolean }} [options]
  */
-export async function buildApp(runFolder, { name = 'app', root = projectRoot } = {}) {
+export async function buildApp(
+  runFolder,
+  { name = 'app', root = projectRoot, sourceMaps = false } = {},
+) {
   const outDir = path.join(runFolder, name);
   await build({
     root,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, sourcemap: sourceMaps ? 'hidden' : false },
   });
   return outDir;
 }

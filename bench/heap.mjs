@@ -4,11 +4,16 @@
 // readings); prints the largest groups of each and the groups that differ most.
 // - HEAP_SOAK_SWITCHES: switches of the soak (default 500; read after 100, every 500 and at
 //   the end; 0 leaves the soak out);
+// - the machine code of each function (baseline or optimised), with its place in the sources
+//   (the build keeps source maps the page never loads): after load, and how it changes during the
+//   soak, which tells the engine optimising hot functions from code made again and again;
 // - HEAP_RETAINERS=<group> (a name as printed, e.g. "Object") also prints retainer paths of
 //   that group's largest nodes, in the app after load and at the soak's end;
 // - HEAP_SAVE=<folder> writes every snapshot there, for DevTools' Memory panel.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { assembleReference, buildApp, makeRunFolder, removeRunFolder } from './build.mjs';
@@ -19,7 +24,10 @@ import { serveFolder } from './serve.mjs';
 import { switchSongs } from './soak.mjs';
 import { formatColumns } from './stats.mjs';
 
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
 /** @typedef {import('./heapSnapshot.mjs').HeapSnapshot} HeapSnapshot */
+/** @typedef {import('./heapSnapshot.mjs').CompiledFunction} CompiledFunction */
 /** @typedef {import('playwright-core').Browser} Browser */
 
 const soakSwitches = Number(process.env.HEAP_SOAK_SWITCHES ?? 500);
@@ -76,6 +84,122 @@ function printDifference(title, before, after) {
   );
 }
 
+/**
+ * Names a compiled function by its place in the sources, through the source map of its script
+ * in `builtFolder` (the function's name as the source has it, when the map knows it).
+ * @param {string} builtFolder
+ */
+function sourceNamer(builtFolder) {
+  /** @type {Map<string, Promise<{ map: TraceMap, folder: string } | null>>} */
+  const maps = new Map();
+  /** @param {string} script */
+  const mapOf = (script) => {
+    let map = maps.get(script);
+    if (!map) {
+      const file = `${path.join(builtFolder, new URL(script).pathname)}.map`;
+      map = readFile(file, 'utf8').then(
+        (text) => ({ map: new TraceMap(text), folder: path.dirname(file) }),
+        () => null,
+      );
+      maps.set(script, map);
+    }
+    return map;
+  };
+  /** @param {CompiledFunction} fn */
+  return async (fn) => {
+    const found = fn.script.startsWith('http') ? await mapOf(fn.script) : null;
+    const place = found && originalPositionFor(found.map, { line: fn.line + 1, column: fn.column });
+    if (!found || !place?.source) {
+      return `${fn.name || '(anonymous)'} @ ${fn.script}:${fn.line + 1}`;
+    }
+    const source = path
+      .relative(projectRoot, path.resolve(found.folder, place.source))
+      .replace(/^node_modules\//, '');
+    return `${place.name ?? (fn.name || '(anonymous)')} @ ${source}:${place.line}`;
+  };
+}
+
+/**
+ * Machine code by function: each function's bytes and tier, keyed by its place in the sources.
+ * @param {HeapSnapshot} snapshot
+ * @param {(fn: CompiledFunction) => Promise<string>} nameOf
+ */
+async function codeByFunction(snapshot, nameOf) {
+  /** @type {Map<string, { bytes: number, tiers: Set<string> }>} */
+  const byName = new Map();
+  for (const fn of snapshot.compiledFunctions) {
+    const key = await nameOf(fn);
+    const entry = byName.get(key) ?? { bytes: 0, tiers: new Set() };
+    entry.bytes += fn.bytes;
+    entry.tiers.add(fn.tier);
+    byName.set(key, entry);
+  }
+  return byName;
+}
+
+/** @param {Set<string> | undefined} tiers */
+const tierText = (tiers) => (tiers ? [...tiers].sort().join('+') : '–');
+
+/**
+ * @param {string} title
+ * @param {HeapSnapshot} snapshot
+ * @param {(fn: CompiledFunction) => Promise<string>} nameOf
+ */
+async function printCode(title, snapshot, nameOf) {
+  const byName = await codeByFunction(snapshot, nameOf);
+  const rows = [...byName].sort((a, b) => b[1].bytes - a[1].bytes);
+  const total = (/** @type {string} */ tier) =>
+    kB(
+      snapshot.compiledFunctions.filter((fn) => fn.tier === tier).reduce((s, f) => s + f.bytes, 0),
+    );
+  console.log(
+    `\n${title}: machine code of ${rows.length} functions,` +
+      ` baseline ${total('baseline')} kB, optimised ${total('optimised')} kB`,
+  );
+  console.log(
+    formatColumns([
+      ['function', 'tier', 'kB'],
+      ...rows
+        .slice(0, shownGroups)
+        .map(([name, { bytes, tiers }]) => [name, tierText(tiers), kB(bytes)]),
+    ]),
+  );
+}
+
+/**
+ * @param {string} title
+ * @param {HeapSnapshot} before
+ * @param {HeapSnapshot} after
+ * @param {(fn: CompiledFunction) => Promise<string>} nameOf
+ */
+async function printCodeDifference(title, before, after, nameOf) {
+  const was = await codeByFunction(before, nameOf);
+  const is = await codeByFunction(after, nameOf);
+  const rows = [...new Set([...was.keys(), ...is.keys()])]
+    .map((name) => ({
+      name,
+      before: was.get(name),
+      after: is.get(name),
+      bytes: (is.get(name)?.bytes ?? 0) - (was.get(name)?.bytes ?? 0),
+    }))
+    .filter((row) => row.bytes !== 0)
+    .sort((a, b) => Math.abs(b.bytes) - Math.abs(a.bytes));
+  const sum = rows.reduce((total, row) => total + row.bytes, 0);
+  console.log(`\n${title}: machine code ${kB(sum)} kB over ${rows.length} functions`);
+  console.log(
+    formatColumns([
+      ['function', 'tier before → after', 'kB'],
+      ...rows
+        .slice(0, shownGroups)
+        .map((row) => [
+          row.name,
+          `${tierText(row.before?.tiers)} → ${tierText(row.after?.tiers)}`,
+          kB(row.bytes),
+        ]),
+    ]),
+  );
+}
+
 /** @param {string} title @param {HeapSnapshot} snapshot */
 function printRetainers(title, snapshot) {
   if (!retainersOf) return;
@@ -99,7 +223,9 @@ const runFolder = await makeRunFolder();
 const servers = [];
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 try {
-  const appServer = await serveFolder(await buildApp(runFolder), ports.app);
+  const appFolder = await buildApp(runFolder, { sourceMaps: true });
+  const nameOf = sourceNamer(appFolder);
+  const appServer = await serveFolder(appFolder, ports.app);
   servers.push(appServer);
   const referenceServer = await serveFolder(await assembleReference(runFolder), anyFreePort);
   servers.push(referenceServer);
@@ -114,6 +240,7 @@ try {
   printLargest('The bare page after load', bare);
   printDifference('The app minus the bare page', bare, app);
   printRetainers('the app after load', app);
+  await printCode('The app after load', app, nameOf);
 
   if (soakSwitches > soakFirstReading) {
     // The bench's two readings, and one every 500 switches between when the soak is longer.
@@ -131,15 +258,13 @@ try {
         readings.push({ n, snapshot });
       },
     });
-    readings.forEach((reading, index) => {
+    for (const [index, reading] of readings.entries()) {
       const before = readings[index - 1];
-      if (!before) return;
-      printDifference(
-        `The soak from switch ${before.n} to ${reading.n}`,
-        before.snapshot,
-        reading.snapshot,
-      );
-    });
+      if (!before) continue;
+      const title = `The soak from switch ${before.n} to ${reading.n}`;
+      printDifference(title, before.snapshot, reading.snapshot);
+      await printCodeDifference(title, before.snapshot, reading.snapshot, nameOf);
+    }
     const last = readings.at(-1);
     if (last) printRetainers(`after ${last.n} switches`, last.snapshot);
   }

@@ -14,7 +14,19 @@
  * @property {number} codeBytes nodes of type "code": compiled functions and their metadata
  * @property {(group: string, count: number) => string[]} retainerPaths the shortest path from
  *   the GC roots to each of the `count` largest nodes of `group`
+ * @property {CompiledFunction[]} compiledFunctions
  * @property {string} text the snapshot as DevTools saves it
+ */
+/**
+ * A function's machine code, as one of its closures holds it: Sparkplug's baseline code, or code
+ * an optimising tier (Maglev, TurboFan) made from what the function has seen.
+ * @typedef {object} CompiledFunction
+ * @property {string} name as the script names it (minified in a production build)
+ * @property {'baseline' | 'optimised'} tier
+ * @property {number} bytes the code object, its instructions and their tables
+ * @property {string} script the URL of the function's script
+ * @property {number} line 0-based, in that script
+ * @property {number} column 0-based
  */
 
 /** @param {ArrayLike<number>} array @param {number} index */
@@ -45,14 +57,15 @@ export async function takeHeapSnapshot(cdp) {
 
 /**
  * @typedef {object} RawSnapshot the `.heapsnapshot` format
- * @property {{ meta: { node_fields: string[], node_types: [string[]], edge_fields: string[], edge_types: [string[]] } }} snapshot
+ * @property {{ meta: { node_fields: string[], node_types: [string[]], edge_fields: string[], edge_types: [string[]], location_fields?: string[] } }} snapshot
  * @property {number[]} nodes
  * @property {number[]} edges
  * @property {string[]} strings
+ * @property {number[]} [locations] where closures are defined: `meta.location_fields` per entry
  */
 
 /** Groups and retainer paths of a snapshot in the `.heapsnapshot` format. @param {RawSnapshot} raw */
-export function readSnapshot({ snapshot: { meta }, nodes, edges, strings }) {
+export function readSnapshot({ snapshot: { meta }, nodes, edges, strings, locations = [] }) {
   const stride = meta.node_fields.length;
   const edgeStride = meta.edge_fields.length;
   const [nodeTypes] = meta.node_types;
@@ -137,5 +150,44 @@ export function readSnapshot({ snapshot: { meta }, nodes, edges, strings }) {
     });
   };
 
-  return { groups, totalBytes, codeBytes, retainerPaths };
+  /** @param {number} n @returns {Map<string, number>} a node's named edges, to the nodes they reach */
+  const namedEdges = (n) => {
+    const named = new Map();
+    for (let e = at(firstEdge, n); e < at(firstEdge, n + 1); e += edgeStride) {
+      const edgeType = edgeTypes[at(edges, e + edgeTypeAt)];
+      if (edgeType === 'element' || edgeType === 'hidden') continue;
+      named.set(strings[at(edges, e + edgeNameAt)], at(edges, e + edgeToAt) / stride);
+    }
+    return named;
+  };
+  const locationStride = meta.location_fields?.length ?? 0;
+  const locationAt = (/** @type {string} */ field) => meta.location_fields?.indexOf(field) ?? -1;
+  /** @type {CompiledFunction[]} */
+  const compiledFunctions = [];
+  const counted = new Set();
+  for (let l = 0; locationStride > 0 && l < locations.length; l += locationStride) {
+    const closure = at(locations, l + locationAt('object_index')) / stride;
+    const code = namedEdges(closure).get('code');
+    if (code === undefined || counted.has(code)) continue;
+    const parts = namedEdges(code);
+    // Interpreted functions point at a shared builtin with no instructions of its own.
+    if (!parts.has('instruction_stream')) continue;
+    counted.add(code);
+    let bytes = sizeOf(code);
+    // The bytecode a baseline code object points at is the interpreter's, there either way.
+    for (const [name, part] of parts) {
+      if (name !== 'interpreter_data' && typeOf(part) === 'code') bytes += sizeOf(part);
+    }
+    const script = at(locations, l + locationAt('script_object_index')) / stride;
+    compiledFunctions.push({
+      name: nameOf(closure),
+      tier: parts.has('deoptimization_data') ? 'optimised' : 'baseline',
+      bytes,
+      script: nameOf(script).replace(/^system \/ Script( \/ )?/, ''),
+      line: at(locations, l + locationAt('line')),
+      column: at(locations, l + locationAt('column')),
+    });
+  }
+
+  return { groups, totalBytes, codeBytes, retainerPaths, compiledFunctions };
 }

@@ -5,7 +5,7 @@ import { playPauseButtonIn } from '../player';
 import { createOfflineStatus, type OfflineStatus } from '../platform/offlineStatus';
 import { AppBar } from './AppBar';
 import { OfflineStatusLine } from './offlineStatus';
-import { CurrentTrackRegion, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
+import { CurrentTrackSlot, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
 import { _HomePageState, type PlayerSource } from './state';
 import styles from './style.module.css';
 
@@ -42,7 +42,7 @@ export function HomePage({
         <AdBanner height={55} />
         {_buildPlayerLoopMode({ state })}
         <div class={styles.scrollArea}>
-          <CurrentTrackRegion state={state} onSeekBarLeavingFocused={focusPlayPause} />
+          <CurrentTrackSlot state={state} onSeekBarLeavingFocused={focusPlayPause} />
         </div>
       </main>
       <NowPlayingAnnouncer state={state} />

@@ -1,5 +1,4 @@
-import { Fragment } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, type MutableRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { NowPlaying, PlaybackProgress, Track } from '../audio';
 import type { Live } from '../live';
 import {
@@ -52,6 +51,25 @@ function PlayingFlagRegion({
 }
 
 /**
+ * Holds the current-track region as its only child, and renders once. Preact keeps an element's
+ * children in that element's props, so a region that re-renders itself, placed straight inside
+ * an element of a parent that never renders again (the home screen), keeps its first vnode alive
+ * and through it its first render. From that first render's song tiles, the tiles that skipped a
+ * render (they share their children with their next vnode) link each later list to the one
+ * after: measured, about 11 kB kept per song switch, or, with the list remounted once the
+ * start-up open settled, the first screen's 545 elements kept detached. As a component's only
+ * child, each render of the region replaces the one before and nothing old stays reachable.
+ */
+export function CurrentTrackSlot(props: CurrentTrackProps) {
+  return <CurrentTrackRegion {...props} />;
+}
+
+interface CurrentTrackProps extends RegionProps {
+  /** Called when the seek bar goes while it has the focus, before it leaves the page. */
+  readonly onSeekBarLeavingFocused?: () => void;
+}
+
+/**
  * The scrolling area's content: the seek bar above the song list. Until the start-up open has
  * settled it shows what that open leads to, song 1 marked and the seek bar's empty row, so the
  * screen drawn into the page at build time is the app's own first render. The list shows even
@@ -60,33 +78,19 @@ function PlayingFlagRegion({
  * keeps the seek bar's place: the list neither jumps nor loses its scroll position when a list
  * ends.
  */
-export function CurrentTrackRegion({
-  state,
-  onSeekBarLeavingFocused,
-}: RegionProps & {
-  /** Called when the seek bar goes while it has the focus, before it leaves the page. */
-  readonly onSeekBarLeavingFocused?: () => void;
-}) {
+export function CurrentTrackRegion({ state, onSeekBarLeavingFocused }: CurrentTrackProps) {
   const reported = useNotice(state.player.current) ?? null;
   const listReachable = useNotice(state.listReachable) ?? false;
   const current = listReachable ? reported : state.startingEntry;
-  const focusCarriedRef: FocusCarried = useRef(null);
-  // Mounted afresh once the start-up open settles (the same look, new elements): measured, a list
-  // kept from the very first render left about 10 kB of earlier renders alive with every tap.
   return (
-    <Fragment key={listReachable ? 'reachable' : 'starting'}>
+    <>
       {current ? (
         _buildSeekRealtimePlayingInfos({ state, onLeavingFocused: onSeekBarLeavingFocused })
       ) : (
         <PositionSeekPlaceholder />
       )}
-      <SongListRegion
-        playing={current}
-        tracks={state.catalogue}
-        state={state}
-        focusCarriedRef={focusCarriedRef}
-      />
-    </Fragment>
+      <SongListRegion playing={current} tracks={state.catalogue} state={state} />
+    </>
   );
 }
 
@@ -142,42 +146,14 @@ function SeekPlayingRegion({
   return <PositionSeekWidget progress={progress} isPlaying={isPlaying} seekTo={state.seekTo} />;
 }
 
-/** Which button had the focus when the song list was taken down, for the list mounted next. */
-type FocusCarried = MutableRef<number | null>;
-
-/**
- * A list mounted afresh puts the focus back on the button that had it in the list before (found
- * by its place among the page's buttons: the new list has the same ones), so a keyboard user is
- * not dropped to the page's start.
- */
-function useFocusCarriedAcrossMounts(focusCarriedRef: FocusCarried) {
-  useLayoutEffect(() => {
-    const buttonIndex = focusCarriedRef.current;
-    focusCarriedRef.current = null;
-    if (buttonIndex !== null && document.activeElement === document.body) {
-      document.querySelectorAll('button')[buttonIndex]?.focus();
-    }
-    // Unmount clean-ups run while the list is still in the page.
-    return () => {
-      const focused = document.activeElement;
-      const buttons = Array.from(document.querySelectorAll('button'));
-      const index = focused instanceof HTMLButtonElement ? buttons.indexOf(focused) : -1;
-      focusCarriedRef.current = index >= 0 ? index : null;
-    };
-  }, [focusCarriedRef]);
-}
-
 function SongListRegion({
   playing,
   tracks,
   state,
-  focusCarriedRef,
 }: RegionProps & {
   playing: NowPlaying | null;
   tracks: readonly Track[];
-  focusCarriedRef: FocusCarried;
 }) {
-  useFocusCarriedAcrossMounts(focusCarriedRef);
   useEffect(() => {
     if (performance.getEntriesByName(songListRenderedMark).length === 0) {
       performance.mark(songListRenderedMark);
