@@ -189,7 +189,7 @@ for (const megabytes of [2, 6]) {
     );
     await waitForWorker(page);
     // The partial copies are gone.
-    expect(await storedSongSizes(page)).toEqual({});
+    await expect.poll(() => storedSongSizes(page)).toEqual({});
 
     await songTile(page, song9.metadata.title).click();
     await waitForFile(page, 'arjaalak.mp3');
@@ -200,7 +200,7 @@ for (const megabytes of [2, 6]) {
     await page.reload();
     await expect(page.getByRole('status').filter({ hasText: 'space' })).toBeVisible();
     expect(songFetchesByWorker.slice(fetchedBefore)).toEqual([]);
-    expect(await storedSongSizes(page)).toEqual({});
+    await expect.poll(() => storedSongSizes(page)).toEqual({});
   });
 }
 
@@ -223,7 +223,7 @@ test('asks to keep the storage only after a tap, once, and logs the answer', asy
   await page.goto('./');
   await waitForWorker(page);
   await expect(songTile(page, song9.metadata.title)).toBeVisible();
-  expect(await persistCalls()).toEqual([]);
+  await expect.poll(persistCalls).toEqual([]);
 
   await songTile(page, song9.metadata.title).click();
   await expect

@@ -39,7 +39,9 @@ test('play all with loop off plays the fifteen songs in order, then stops', asyn
   await playAllButton(page).click();
   await expect.poll(() => playingTitle(page)).toBe(titles[0]);
   const logsBefore = logs.length;
-  expect(await playToTheEnd(page, 15)).toEqual(titles);
+  // Each title is waited for as it comes (playToTheEnd polls for every song).
+  const heard = await playToTheEnd(page, 15);
+  expect(heard).toEqual(titles);
 
   await expect
     .poll(() => page.evaluate(() => navigator.mediaSession.metadata), {
@@ -69,7 +71,9 @@ test('play all with loop all goes on from song 15 to song 1', async ({
   await expect(loop).toHaveAccessibleName('Loop all');
   const logsBefore = logs.length;
 
-  expect(await playToTheEnd(page, 15)).toEqual(titles);
+  // Each title is waited for as it comes (playToTheEnd polls for every song).
+  const heard = await playToTheEnd(page, 15);
+  expect(heard).toEqual(titles);
   await expect
     .poll(() => playingTitle(page), { message: 'song 1 follows song 15' })
     .toBe(titles[0]);
