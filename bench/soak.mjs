@@ -4,6 +4,7 @@
 /// <reference lib="dom" />
 /* global window, Document, HTMLMediaElement -- installPlayingCounter runs in the page */
 import { devices } from 'playwright-core';
+import { mulberry32 } from '../scripts/assets/random.mjs';
 import { takeHeapSnapshot } from './heapSnapshot.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -56,21 +57,6 @@ function installPlayingCounter() {
     return element;
   };
   window.Audio = /** @type {typeof Audio} */ (/** @type {unknown} */ (WatchedAudio));
-}
-
-/**
- * A small seeded generator (mulberry32), so every run taps the same tiles.
- * @param {number} seed
- */
-function randomFrom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
 }
 
 /**
@@ -167,7 +153,8 @@ export async function switchSongs(browser, url, { switches, readAt, read }) {
       nodeId: root.nodeId,
       selector: 'li button',
     });
-    const random = randomFrom(9);
+    // Seeded, so every run taps the same tiles.
+    const random = mulberry32(9);
     // Song 1 is current at start.
     let last = 0;
     for (let n = 1; n <= switches; n += 1) {
