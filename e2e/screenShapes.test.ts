@@ -115,8 +115,21 @@ async function watchLayoutShifts(page: Page) {
   });
 }
 
+/**
+ * The shifts counted since `watchLayoutShifts`, read once the frames drawn so far have reported
+ * theirs: the observer hears of a frame's shift in a task after that frame.
+ */
 const shiftSince = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve((window as unknown as { shifts: number }).shifts)),
+          ),
+        ),
+      ),
+  );
 
 test.describe('when a one-song list ends', () => {
   const positions: ReadonlyArray<[where: string, song: number, width: number, height: number]> = [
