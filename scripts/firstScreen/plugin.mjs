@@ -94,5 +94,7 @@ function checkClassesExist(html, bundle) {
   const used = new Set(
     [...html.matchAll(/ class="([^"]*)"/g)].flatMap((match) => match[1]?.split(/\s+/) ?? []),
   );
-  return [...used].filter((name) => name !== '' && !css.includes(`.${name}`));
+  // A whole class selector: with one- and two-letter names, `.a` is also the start of `.ab`.
+  const defined = new Set([...css.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((match) => match[1]));
+  return [...used].filter((name) => name !== '' && !defined.has(name));
 }
