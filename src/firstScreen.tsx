@@ -4,7 +4,7 @@
 import { NEVER } from 'rxjs';
 import { renderToString } from 'preact-render-to-string';
 import type { OpenResult, Player } from './audio';
-import { OfflineStatus } from './platform/offlineStatus';
+import { OfflineCopy } from './offline/offlineCopy';
 import { App } from './app';
 
 /** A player that never publishes anything: the screen before the player has spoken. */
@@ -28,9 +28,9 @@ const silentPlayer: Player = {
   dispose: async () => {},
 };
 
-/** An offline status that hears no worker and says nothing. */
+/** An offline copy that hears no worker and says nothing. */
 const silentOffline = () =>
-  new OfflineStatus({
+  new OfflineCopy({
     listen: () => () => {},
     tell: () => {},
     askToPersist: async () => {},

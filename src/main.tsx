@@ -2,7 +2,7 @@ import { render } from 'preact';
 import './global.css';
 import { registerNotificationClickAction } from './audio';
 import { log } from './platform/log';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { registerServiceWorker } from './offline/workerBridge';
 import { App } from './app';
 
 /** Set by the build's early-taps script, which holds taps made before the app takes over. */

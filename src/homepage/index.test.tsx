@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCatalogue } from '../catalogue';
-import { PlayingControls, PositionSeekWidget, SongsSelector } from '../player';
+import { PlayingControls, PositionSeekWidget, SongsSelector } from '../views';
 import { AppBar } from './AppBar';
 import { HomePage } from './index';
 import { CurrentTrackRegion } from './regions';

@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { players } from '../audio';
-import { AdBanner } from '../platform/adBanner';
-import { playPauseButtonIn } from '../player';
-import { createOfflineStatus, type OfflineStatus } from '../platform/offlineStatus';
+import { AdBanner } from '../views/AdBanner';
+import { playPauseButtonIn } from '../views';
+import { createOfflineCopy, type OfflineCopy } from '../offline/offlineCopy';
 import { AppBar } from './AppBar';
-import { OfflineStatusLine } from './offlineStatus';
+import { OfflineStatusLine } from '../views/OfflineStatusLine';
 import { CurrentTrackSlot, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
 import { _HomePageState, type PlayerSource } from './state';
 import styles from './style.module.css';
@@ -13,13 +13,13 @@ export interface HomePageProps {
   /** The player registry; the app's own by default. */
   readonly players?: PlayerSource;
   /** The offline copy's status and the tap hooks; the app's own by default. */
-  readonly offline?: () => OfflineStatus;
+  readonly offline?: () => OfflineCopy;
 }
 
 /** The one screen: app bar, three ad slots, the transport row, then the seek bar and song list. */
 export function HomePage({
   players: source = players,
-  offline: createOffline = createOfflineStatus,
+  offline: createOffline = createOfflineCopy,
 }: HomePageProps) {
   const [offline] = useState(createOffline);
   const [state] = useState(() => new _HomePageState(source, undefined, offline));

@@ -6,7 +6,7 @@ import {
   PositionSeekPlaceholder,
   PositionSeekWidget,
   SongsSelector,
-} from '../player';
+} from '../views';
 import { nowPlayingAnnouncements } from './announcements';
 import type { _HomePageState } from './state';
 import styles from './style.module.css';

@@ -4,7 +4,7 @@ import {
   registerNotificationClickAction,
   type OpenResult,
 } from '../audio';
-import type { OfflineHooks } from '../platform/offlineStatus';
+import type { OfflineHooks } from '../offline/offlineCopy';
 import { _HomePageState } from './state';
 import { FakePlayer, fakePlayerSource, nowPlaying } from './testing/fakePlayer';
 import { unhandledRejectionsDuring } from './testing/unhandledRejections';

@@ -11,7 +11,7 @@ import {
 } from '../audio';
 import { buildCatalogue } from '../catalogue';
 import { log } from '../platform/log';
-import { noOfflineHooks, type OfflineHooks } from '../platform/offlineStatus';
+import { noOfflineHooks, type OfflineHooks } from '../offline/offlineCopy';
 import { share, type ShareOutcome } from '../platform/share';
 import { storeLink } from './storeLink';
 

@@ -1,10 +1,7 @@
 // The seek bar's placeholder and the real row, one above the other, for a browser test.
 import { render } from 'preact';
 import '../../../src/global.css';
-import {
-  PositionSeekPlaceholder,
-  PositionSeekWidget,
-} from '../../../src/player/PositionSeekWidget';
+import { PositionSeekPlaceholder, PositionSeekWidget } from '../../../src/views/PositionSeekWidget';
 import { LiveCell } from '../../../src/live';
 
 declare global {

@@ -1,4 +1,4 @@
-import { log as defaultLog } from './log';
+import { log as defaultLog } from '../platform/log';
 
 /** The part of `navigator.storage` used here (absent in some browsers and in tests). */
 export interface PersistableStorage {

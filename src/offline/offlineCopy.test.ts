@@ -2,12 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildCatalogue } from '../catalogue';
 import type { OfflineNews, OfflineRequest } from '../sw/messages';
 import { classifyLoadFailure } from './loadFailure';
-import {
-  OfflineStatus,
-  persistAskHoldMs,
-  readyShownMs,
-  type OfflineStatusMessage,
-} from './offlineStatus';
+import { OfflineCopy, persistAskHoldMs, readyShownMs, type StatusLineMessage } from './offlineCopy';
 import { persistenceAsker } from './storagePersistence';
 
 const [song1, song2] = buildCatalogue();
@@ -19,7 +14,7 @@ function setUp() {
   const askToPersist = vi.fn(async () => {});
   const scheduled: Array<() => void> = [];
   const persistHolds: Array<{ run: () => void; cancelled: boolean }> = [];
-  const status = new OfflineStatus({
+  const status = new OfflineCopy({
     listen: (listener) => {
       hear = listener;
       return () => {};
@@ -39,7 +34,7 @@ function setUp() {
       return () => {};
     },
   });
-  const shown: Array<OfflineStatusMessage | null> = [];
+  const shown: Array<StatusLineMessage | null> = [];
   status.message.subscribe((message) => shown.push(message));
   return {
     status,
@@ -53,7 +48,7 @@ function setUp() {
   };
 }
 
-describe('OfflineStatus', () => {
+describe('OfflineCopy', () => {
   it('shows saving progress, then "ready" for a while, then nothing', () => {
     const { hear, shown, scheduled } = setUp();
     hear({ type: 'saving', stored: 0, total: 15 });

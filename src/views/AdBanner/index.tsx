@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { log } from '../log';
-import { platformName } from '../platformName';
+import { log } from '../../platform/log';
+import { platformName } from '../../platform/platformName';
 import { adsHost, type AdsHost } from './host';
 import styles from './style.module.css';
 

@@ -2,7 +2,7 @@ import { Component } from 'preact';
 import { useId } from 'preact/hooks';
 import { isSameTrack, type NowPlaying, type Track } from '../../audio';
 import { colors } from '../../colors';
-import { AdBanner } from '../../platform/adBanner';
+import { AdBanner } from '../AdBanner';
 import { SoftButton, SoftContainer, type SoftStyle } from '../../soft';
 import { StrokedText } from '../../strokedtext';
 import { playAllDescription, playAllText } from '../../labels';

@@ -1,11 +1,11 @@
 import type { Observable } from 'rxjs';
-import type { OfflineStatusMessage } from '../../platform/offlineStatus';
-import type { LoadFailureCause } from '../../platform/loadFailure';
-import { useNotice } from '../useNotice';
+import type { StatusLineMessage } from '../../offline/offlineCopy';
+import type { LoadFailureCause } from '../../offline/loadFailure';
+import { useNotice } from '../../homepage/useNotice';
 import styles from './style.module.css';
 
 interface OfflineStatusLineProps {
-  readonly message: Observable<OfflineStatusMessage | null>;
+  readonly message: Observable<StatusLineMessage | null>;
 }
 
 const failureWords: Record<LoadFailureCause, string> = {
@@ -14,7 +14,7 @@ const failureWords: Record<LoadFailureCause, string> = {
   unreadable: 'cannot be played: its file is damaged',
 };
 
-function Words({ message }: { readonly message: OfflineStatusMessage }) {
+function Words({ message }: { readonly message: StatusLineMessage }) {
   switch (message.kind) {
     case 'saving':
       return (

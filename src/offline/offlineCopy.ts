@@ -2,12 +2,12 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { LoadFailure, Track } from '../audio';
 import type { OfflineNews, OfflineRequest } from '../sw/messages';
 import { classifyLoadFailure, type LoadFailureCause } from './loadFailure';
-import { log as defaultLog } from './log';
-import { listenToOfflineNews, tellWorkers } from './serviceWorker';
+import { log as defaultLog } from '../platform/log';
+import { listenToOfflineNews, tellWorkers } from './workerBridge';
 import { persistenceAsker } from './storagePersistence';
 
 /** What the status line tells the person about the offline copy and songs that would not load. */
-export type OfflineStatusMessage =
+export type StatusLineMessage =
   | { readonly kind: 'saving'; readonly stored: number; readonly total: number }
   | { readonly kind: 'ready' }
   | { readonly kind: 'no-space' }
@@ -28,7 +28,7 @@ export const noOfflineHooks: OfflineHooks = {
   loadFailed: () => {},
 };
 
-export interface OfflineStatusDependencies {
+export interface OfflineCopyDependencies {
   /** Subscribes to the worker's news; returns the unsubscribe. */
   readonly listen: (listener: (news: OfflineNews) => void) => () => void;
   readonly tell: (request: OfflineRequest) => void;
@@ -52,9 +52,9 @@ export const persistAskHoldMs = 1000;
  * status message, tells the worker which song was tapped, and asks to keep the storage after
  * the person's first tap.
  */
-export class OfflineStatus implements OfflineHooks {
-  readonly #message$ = new BehaviorSubject<OfflineStatusMessage | null>(null);
-  readonly message: Observable<OfflineStatusMessage | null> = this.#message$.asObservable();
+export class OfflineCopy implements OfflineHooks {
+  readonly #message$ = new BehaviorSubject<StatusLineMessage | null>(null);
+  readonly message: Observable<StatusLineMessage | null> = this.#message$.asObservable();
   /** Set once progress was shown: only then is "Ready offline" worth saying. */
   #savingShown = false;
   #tapPending = false;
@@ -62,9 +62,9 @@ export class OfflineStatus implements OfflineHooks {
   /** Set while a tapped song's sound holds back the ask to keep the storage. */
   #cancelPersistHold: (() => void) | undefined;
   readonly #stopListening: () => void;
-  readonly #deps: OfflineStatusDependencies;
+  readonly #deps: OfflineCopyDependencies;
 
-  constructor(deps: OfflineStatusDependencies) {
+  constructor(deps: OfflineCopyDependencies) {
     this.#deps = deps;
     this.#stopListening = deps.listen((news) => this.#onNews(news));
   }
@@ -142,19 +142,19 @@ export class OfflineStatus implements OfflineHooks {
     void this.#deps.askToPersist();
   }
 
-  #show(message: OfflineStatusMessage): void {
+  #show(message: StatusLineMessage): void {
     this.#cancelClear();
     this.#message$.next(message);
   }
 
-  #clearIf(kind: OfflineStatusMessage['kind']): void {
+  #clearIf(kind: StatusLineMessage['kind']): void {
     if (this.#message$.value?.kind === kind) this.#message$.next(null);
   }
 }
 
 /** The app's own: the real worker, storage and log. */
-export function createOfflineStatus(): OfflineStatus {
-  return new OfflineStatus({
+export function createOfflineCopy(): OfflineCopy {
+  return new OfflineCopy({
     listen: listenToOfflineNews,
     tell: tellWorkers,
     askToPersist: persistenceAsker(),
