@@ -72,6 +72,11 @@ export class ElementSession {
   readonly #progressState = new LatestState<PlaybackProgress>();
   /** The last progress published; a new value goes out when its whole second changes. */
   #lastProgress: PlaybackProgress | undefined;
+  /**
+   * A seek was asked for and the element has not answered yet: its answer goes out even when it
+   * equals the last progress, since the seek bar moved its thumb to where the person asked.
+   */
+  #seekUnanswered = false;
   #cancelDurationRecheck: (() => void) | undefined;
   #source: SourceState = 'none';
   /** Counts sources: a play() refused for an older one is left alone. */
@@ -101,7 +106,10 @@ export class ElementSession {
       ['playing', () => this.#onPlaying()],
       ['waiting', () => this.#updatePositionState()],
       ['timeupdate', () => this.#onTimeUpdate()],
-      ['seeked', () => this.#onSeeked()],
+      // WebKit may stay `seeking` with no `seeked` for a long while (a paused song that ended,
+      // then sought back): the position it seeks to is already read at `seeking`.
+      ['seeking', () => this.#onSeek()],
+      ['seeked', () => this.#onSeek()],
       ['ratechange', () => this.#updatePositionState()],
     ];
     for (const [type, listener] of this.#listeners) this.#element.addEventListener(type, listener);
@@ -208,6 +216,7 @@ export class ElementSession {
   seekTo(position: Microseconds): void {
     const duration = this.#element.duration;
     const seconds = Math.max(0, toSeconds(position));
+    this.#seekUnanswered = true;
     this.#element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
   }
 
@@ -249,6 +258,7 @@ export class ElementSession {
     this.#cancelDurationRecheck?.();
     this.#cancelDurationRecheck = undefined;
     this.#lastProgress = undefined;
+    this.#seekUnanswered = false;
   }
 
   /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
@@ -322,7 +332,7 @@ export class ElementSession {
     this.#publishProgress(false);
   }
 
-  #onSeeked(): void {
+  #onSeek(): void {
     if (this.#source !== 'loaded') return;
     this.#publishProgress(true);
     this.#updatePositionState();
@@ -331,7 +341,7 @@ export class ElementSession {
   /**
    * While playing, progress goes out once per shown (whole) second, which is all the screen
    * shows; `always` is for seeks, play, pause, loads and length changes. A value equal to the
-   * last one is never repeated. The notification's position state is kept exact apart.
+   * last one is not repeated, except as the answer to a seek the player asked for. The notification's position state is kept exact apart.
    */
   #publishProgress(always: boolean): void {
     // A source not heard yet shows its progress once it is.
@@ -343,16 +353,18 @@ export class ElementSession {
       duration: toMicroseconds(duration),
     };
     const last = this.#lastProgress;
-    if (last && last.position === progress.position && last.duration === progress.duration) {
-      return;
-    }
+    const answersSeek = this.#seekUnanswered;
+    const same = last?.position === progress.position && last.duration === progress.duration;
+    if (same && !answersSeek) return;
     if (
       !always &&
+      !answersSeek &&
       last?.duration === progress.duration &&
       wholeSeconds(last.position) === wholeSeconds(progress.position)
     ) {
       return;
     }
+    this.#seekUnanswered = false;
     this.#lastProgress = progress;
     this.#progressState.next(progress);
   }

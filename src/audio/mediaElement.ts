@@ -12,6 +12,7 @@ export type MediaEventType =
   | 'pause'
   | 'ended'
   | 'timeupdate'
+  | 'seeking'
   | 'seeked'
   | 'ratechange'
   | 'error';

@@ -33,6 +33,8 @@ interface Model {
   finished: Array<{ index: number; playing: boolean | undefined }>;
   /** Failures the player itself logs. */
   failures: number;
+  /** The engine the element behaves like. */
+  readonly engine: Engine;
 }
 
 interface Real {
@@ -337,13 +339,19 @@ class SeekCommand implements Command {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     const progress = recordFrom(real);
+    const stalledBefore = real.rig.element.stalledSeeks;
     await settled(real, real.rig.player.seek(Math.round(this.seconds * 1e6)));
+    if (real.rig.element.stalledSeeks > stalledBefore) reached.add('a seek WebKit leaves seeking');
     if (model.index !== null) {
       const duration = model.list![model.index]!.duration;
       model.position = Math.min(this.seconds, duration);
       model.shown = model.position;
       if (model.position < duration) {
         // Within the entry.
+      } else if (model.playing !== true && model.loop === 'single' && model.engine === 'webkit') {
+        reached.add('WebKit wraps a paused seek to the end, loop one');
+        model.position = 0;
+        model.shown = 0;
       } else if (model.playing !== true) {
         reached.add('paused at the end');
       } else if (model.loop === 'single') {
@@ -526,6 +534,8 @@ const situations = [
   'play at the end moves on',
   'play at the end starts over',
   'play at the end, loop one, restarts',
+  'WebKit wraps a paused seek to the end, loop one',
+  'a seek WebKit leaves seeking',
 ];
 
 /** The engine a run's element behaves like; WebKit's late length comes with or without an event. */
@@ -561,6 +571,7 @@ function setupRun(withHomeScreenHandler: boolean, profile: EngineProfile) {
       shown: 0,
       finished: [],
       failures: 0,
+      engine: profile.engine,
     };
     return { model, real: { rig, finished } };
   };

@@ -90,7 +90,8 @@ export interface PlayerNotices {
    * State with no value until the first entry is loaded with a finite length; for an entry
    * loaded to play, none until it is heard. While playing it
    * changes once per shown second (when the whole second of the position changes); a load, a
-   * seek, a play, a pause and a change of length always publish. An equal value is not repeated.
+   * seek, a play, a pause and a change of length always publish. An equal value is not repeated,
+   * except as the answer to a seek (the seek bar has moved its thumb to where it was asked).
    * A length of 0 (WebKit, early) is published and replaced once the real one arrives.
    */
   readonly progress: Observable<PlaybackProgress>;
