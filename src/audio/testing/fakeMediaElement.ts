@@ -169,6 +169,11 @@ export class FakeMediaElement implements MediaElementLike {
     this.queue(() => this.fire('ratechange'));
   }
 
+  /** A source is set and neither its metadata nor an error has come yet. */
+  get awaitingMetadata(): boolean {
+    return this.source !== '' && this.readyState === HAVE_NOTHING && this.mediaError === null;
+  }
+
   /** Whether the source has enough data to play (after the task that follows its metadata). */
   get isLoaded(): boolean {
     return this.readyState === HAVE_ENOUGH_DATA;
