@@ -12,9 +12,10 @@ import { listenToNotificationClicks } from './notificationClicks';
 import { nowPlayingAt } from './nowPlaying';
 import {
   entryAfterEnd,
-  followingIndex,
+  entryAfterFailedLoad,
   move,
   nextLoopMode,
+  startOfList,
   type ListPlace,
   type Move,
 } from './playlistRules';
@@ -260,7 +261,7 @@ export class MediaPlayer implements Player {
       case 'idle':
         return;
       case 'stopped':
-        await this.#loadAndPlay(phase.list, 0);
+        await this.#startList(phase.list);
         return;
       case 'loading': {
         const { entry } = phase.load;
@@ -302,8 +303,12 @@ export class MediaPlayer implements Player {
     if (previous.kind === 'loading' && previous.load.attempt.settle !== attempt.settle) {
       previous.load.attempt.settle(superseded);
     }
-    this.#session.loop = this.#loopState.value === 'single';
     this.#session.setSource(resolveAssetUrl(entry.track.path, this.#deps.baseUrl), intent.play);
+  }
+
+  /** A list with no current entry (stopped, or after its last entry) plays from its start. */
+  async #startList(list: OpenList): Promise<void> {
+    await this.#loadAndPlay(list, startOfList);
   }
 
   /** Transport moves: failures are logged by the load itself and never reject here. */
@@ -365,7 +370,7 @@ export class MediaPlayer implements Player {
         }
         return;
       case 'stopped':
-        await this.#loadAndPlay(phase.list, 0);
+        await this.#startList(phase.list);
         return;
     }
   }
@@ -380,7 +385,8 @@ export class MediaPlayer implements Player {
     // An observer of that finished notice pressing play: the move below is that play.
     if (this.#finishing === entry) return;
     if (!this.#announceFinished(entry)) return;
-    await this.#loadAndPlay(list, entryAfterEnd(placeOf(list, entry), this.#loopState.value) ?? 0);
+    const following = entryAfterEnd(placeOf(list, entry), this.#loopState.value);
+    await (following === null ? this.#startList(list) : this.#loadAndPlay(list, following));
   }
 
   /**
@@ -398,7 +404,8 @@ export class MediaPlayer implements Player {
   }
 
   #setLoopMode(mode: LoopMode): void {
-    // The element repeats by itself and then fires no `ended`.
+    // The element repeats by itself and then fires no `ended`. The flag is the element's
+    // attribute, which a new source keeps: set here only.
     this.#session.loop = mode === 'single';
     if (this.#loopState.value !== mode) this.#loopState.next(mode);
   }
@@ -470,20 +477,23 @@ export class MediaPlayer implements Player {
   }
 
   /**
-   * A load meant to play moves on to the following entry (wrapping), each entry tried once;
-   * otherwise, or when none loads, the player stops. Every failure is logged except the one an
-   * open hands to its caller (its own entry, when it does not move on), who reports it.
+   * Where a failed load goes on is the playlist rules' (entryAfterFailedLoad); with nowhere to
+   * go the player stops. Every failure is logged except the one an open hands to its caller
+   * (its own entry, when it does not move on), who reports it.
    */
   #onLoadFailed(list: OpenList, { entry, intent, attempt }: PendingLoad): void {
     const error = new Error(
       `Could not load ${entry.track.path}: ${describeMediaError(this.#element.error)}`,
     );
-    const movesOn = intent.play && attempt.failed + 1 < list.tracks.length;
-    const handedToCaller = intent.fromOpen && attempt.failed === 0 && !movesOn;
+    const following = entryAfterFailedLoad(placeOf(list, entry), {
+      play: intent.play,
+      failedBefore: attempt.failed,
+    });
+    const handedToCaller = intent.fromOpen && attempt.failed === 0 && following === null;
     if (!handedToCaller) this.#deps.log(error.message);
     const firstError = attempt.firstError ?? error;
-    if (movesOn) {
-      this.#startLoad(list, followingIndex(placeOf(list, entry)), intent, {
+    if (following !== null) {
+      this.#startLoad(list, following, intent, {
         ...attempt,
         failed: attempt.failed + 1,
         firstError,

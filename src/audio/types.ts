@@ -62,13 +62,13 @@ export interface OpenOptions {
  */
 export type OpenResult = 'opened' | 'ignored' | 'cancelled';
 
-/** What a player publishes. States replay their latest value to a new observer; events do not. */
-/** A load that failed: the entry the player tried, and why. */
+/** A load of an entry that failed: the track the player tried, and what the element said about it. */
 export interface LoadFailure {
   readonly track: Track;
   readonly error: Error;
 }
 
+/** What a player publishes. States replay their latest value to a new observer; events do not. */
 export interface PlayerNotices {
   /**
    * State. null while no entry is loaded (before the first load, after a stop or failure). An
@@ -113,15 +113,7 @@ export interface PlayerNotices {
   readonly loadFailures: Observable<LoadFailure>;
 }
 
-/** A load of an entry that failed: the track, and what the element said about it. */
-export interface LoadFailure {
-  readonly track: Track;
-  readonly error: Error;
-}
-
 export interface Player extends PlayerNotices {
-  /** Event: every failed load of an entry (an open's or a move's), after the player logged it. */
-  readonly loadFailures: Observable<LoadFailure>;
   readonly id: string;
   open(playable: Track | readonly Track[], options?: OpenOptions): Promise<OpenResult>;
   playOrPause(): Promise<void>;
