@@ -8,9 +8,10 @@ import {
   type MediaElementLike,
   type MediaEventType,
 } from './mediaElement';
-import type { MediaSessionBridge } from './mediaSession';
+import type { MediaSessionBridge, NotificationActions } from './mediaSession';
+import type { Track } from './track';
 import type { Schedule } from './schedule';
-import type { Microseconds, PlaybackProgress } from './types';
+import type { Microseconds, NotificationControls, PlaybackProgress } from './types';
 
 /**
  * When the length is not known at `loadedmetadata` (WebKit says 0 and may send no event when
@@ -51,12 +52,21 @@ export interface ElementSessionDependencies {
   readonly onStartSettled: () => void;
 }
 
+/** What the notification shows for a loaded source: its track, controls and their actions. */
+export interface NotifiedEntry {
+  readonly track: Track;
+  readonly controls: NotificationControls;
+  readonly actions: NotificationActions;
+}
+
 /**
  * What the media element says, turned into facts: the playing flag (the element's `paused`,
  * read at its `play` and `pause` events, never what was asked for; for a new source, on from
  * when it is heard), the progress, the length (read again while WebKit reports it late), play
- * attempts and the notification's position. It knows nothing of playlists: the player sets
- * sources and says when one is loaded.
+ * attempts, and the media notification, whose one writer this is: it shows the entry when its
+ * source is loaded, follows the element's state and position, and clears it at the release.
+ * It knows nothing of playlists: the player sets sources and says when one is loaded, and with
+ * what to show.
  *
  * From a tap to the first sound of its song the main thread belongs to the media pipeline:
  * the flag's `true` and the new source's progress wait until the source is heard (see
@@ -172,9 +182,13 @@ export class ElementSession {
     else this.#setPlaying(false);
   }
 
-  /** The source's metadata is in: the notification, the bar and the length get their values. */
-  loaded(): void {
+  /**
+   * The source's metadata is in: the notification shows its entry, and it, the bar and the
+   * length get their values.
+   */
+  loaded(entry: NotifiedEntry): void {
     this.#source = 'loaded';
+    this.#deps.notification.show(entry.track, entry.controls, entry.actions);
     // Asked to play or not when the load began; the element goes on by itself.
     this.#deps.notification.setPlaybackState(this.#element.paused ? 'paused' : 'playing');
     this.#publishProgress(true);
@@ -184,6 +198,7 @@ export class ElementSession {
 
   /** No source any more: the element stops and lets go of its file; the flag is false. */
   release(): void {
+    this.#deps.notification.clear();
     this.#sourceCount++;
     this.#forgetEntryTiming();
     this.#source = 'none';

@@ -47,6 +47,7 @@ export interface PlayerDependencies {
   /** The web has no audio session id: each player gets a small number of its own. */
   readonly audioSessionId: number;
   readonly element: MediaElementLike;
+  /** Handed to the element session, the notification's one writer. */
   readonly notification: MediaSessionBridge;
   readonly devices: MediaDevicesLike | undefined;
   readonly baseUrl: string;
@@ -102,7 +103,6 @@ export class MediaPlayer implements Player {
 
   readonly #element: MediaElementLike;
   readonly #session: ElementSession;
-  readonly #notification: MediaSessionBridge;
   readonly #headphones: HeadphoneWatch;
   /**
    * The last open's headphone rule, until its song's start settles: listing the devices then
@@ -118,7 +118,6 @@ export class MediaPlayer implements Player {
     this.#deps = deps;
     this.id = deps.id;
     this.#element = deps.element;
-    this.#notification = deps.notification;
     this.#session = new ElementSession({
       element: deps.element,
       notification: deps.notification,
@@ -399,7 +398,6 @@ export class MediaPlayer implements Player {
     this.#phase = list ? { kind: 'stopped', list } : { kind: 'idle' };
     if (this.#currentState.value !== null) this.#currentState.next(null);
     this.#session.release();
-    this.#notification.clear();
     if (previous.kind === 'loading') previous.load.attempt.settle(pendingOutcome);
   }
 
@@ -435,8 +433,11 @@ export class MediaPlayer implements Player {
       this.#currentState.next(load.entry);
       this.#setHeadphonePolicy();
     }
-    this.#notification.show(load.entry.track, list.controls, this.#notificationActions);
-    this.#session.loaded();
+    this.#session.loaded({
+      track: load.entry.track,
+      controls: list.controls,
+      actions: this.#notificationActions,
+    });
     load.attempt.settle({ kind: 'loaded' });
   }
 
