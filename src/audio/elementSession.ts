@@ -1,13 +1,8 @@
 import type { Observable } from 'rxjs';
+import type { SessionEvent } from './elementEvents';
 import { FirstSound } from './firstSound';
 import { LatestState } from './latestState';
-import {
-  errorName,
-  toMicroseconds,
-  toSeconds,
-  type MediaElementLike,
-  type MediaEventType,
-} from './mediaElement';
+import { errorName, toMicroseconds, toSeconds, type MediaElementLike } from './mediaElement';
 import type { MediaSessionBridge, NotificationActions } from './mediaSession';
 import type { Track } from './track';
 import type { Schedule } from './schedule';
@@ -93,7 +88,7 @@ export class ElementSession {
   #sourceCount = 0;
   readonly #firstSound: FirstSound;
   readonly #element: MediaElementLike;
-  readonly #listeners: ReadonlyArray<readonly [MediaEventType, () => void]>;
+  readonly #listeners: ReadonlyArray<readonly [SessionEvent, () => void]>;
   readonly #deps: ElementSessionDependencies;
 
   constructor(deps: ElementSessionDependencies) {
@@ -105,23 +100,25 @@ export class ElementSession {
     this.#element.crossOrigin = 'anonymous';
     // Only the length until the user plays: the service worker holds every song anyway.
     this.#element.preload = 'metadata';
-    this.#listeners = [
-      ['durationchange', () => this.#onDurationMayHaveChanged()],
-      ['loadeddata', () => this.#onDurationMayHaveChanged()],
-      ['canplay', () => this.#onDurationMayHaveChanged()],
-      ['play', () => this.#onPlayOrPause()],
-      ['pause', () => this.#onPlayOrPause()],
+    // One handler per event of the table of what each event may change (elementEvents.ts).
+    const handlers = {
+      durationchange: () => this.#onDurationMayHaveChanged(),
+      loadeddata: () => this.#onDurationMayHaveChanged(),
+      canplay: () => this.#onDurationMayHaveChanged(),
+      play: () => this.#onPlayOrPause(),
+      pause: () => this.#onPlayOrPause(),
       // Waiting for data and playing again move the notification's clock; a first `playing`
       // is the source heard.
-      ['playing', () => this.#onPlaying()],
-      ['waiting', () => this.#updatePositionState()],
-      ['timeupdate', () => this.#onTimeUpdate()],
+      playing: () => this.#onPlaying(),
+      waiting: () => this.#updatePositionState(),
+      timeupdate: () => this.#onTimeUpdate(),
       // WebKit may stay `seeking` with no `seeked` for a long while (a paused song that ended,
       // then sought back): the position it seeks to is already read at `seeking`.
-      ['seeking', () => this.#onSeek()],
-      ['seeked', () => this.#onSeek()],
-      ['ratechange', () => this.#updatePositionState()],
-    ];
+      seeking: () => this.#onSeek(),
+      seeked: () => this.#onSeek(),
+      ratechange: () => this.#updatePositionState(),
+    } satisfies Record<SessionEvent, () => void>;
+    this.#listeners = Object.entries(handlers) as Array<[SessionEvent, () => void]>;
     for (const [type, listener] of this.#listeners) this.#element.addEventListener(type, listener);
   }
 

@@ -399,6 +399,22 @@ export class FakeMediaElement implements MediaElementLike {
     this.fire('ended');
   }
 
+  /** Changes what the element says without any event, as a test of one event at a time needs. */
+  changeSilently(change: {
+    readonly position?: number;
+    readonly duration?: number;
+    readonly paused?: boolean;
+  }): void {
+    if (change.position !== undefined) this.position = change.position;
+    if (change.duration !== undefined) this.length = change.duration;
+    if (change.paused !== undefined) this.isPaused = change.paused;
+  }
+
+  /** Fires one event, with nothing changed. */
+  dispatch(type: MediaEventType): void {
+    this.fire(type);
+  }
+
   /** Runs the queued tasks, with the microtasks between them, until nothing is left. */
   async settle(): Promise<void> {
     for (let ran = 0; ; ran++) {
@@ -468,7 +484,7 @@ export class FakeMediaElement implements MediaElementLike {
     this.tasks.push(onDrop ? { run, onDrop } : { run });
   }
 
-  private fire(type: MediaEventType | 'seeking' | 'canplay'): void {
+  private fire(type: MediaEventType): void {
     this.dispatched.push(type);
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
   }
