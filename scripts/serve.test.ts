@@ -174,6 +174,33 @@ describe('the app server', () => {
   });
 
   it.each([
+    ['the start URL', '/', 200],
+    ['the start URL with a query', '/?source=home-screen', 200],
+    ['the page by its name', '/index.html', 200],
+    ['the page by its name with a query', '/index.html?x=1', 200],
+    ['a nested unknown path', '/deep/path/', 404],
+    ['an unknown path', '/deep/path', 404],
+    ['the page under an unknown folder', '/deep/index.html', 404],
+    ["the app's script folder", '/app/', 404],
+    ['the song folder', '/assets/audios/', 404],
+  ])('answers a navigation to %s (%s) with %i', async (_what, pathname, status) => {
+    const answer = await request(pathname, {
+      Accept: 'text/html,application/xhtml+xml',
+      'Sec-Fetch-Mode': 'navigate',
+      'Sec-Fetch-Dest': 'document',
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    if (status === 200) {
+      expect(answer.body.toString()).toBe(files['root/index.html']);
+    } else {
+      // A plain 404, not the app's page (whose relative scripts would not load there).
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.body.toString()).toBe('Not found');
+    }
+  });
+
+  it.each([
     ['a raw NUL byte', 'GET /\0/../secret.txt HTTP/1.1\r\nHost: x\r\n\r\n'],
     ['a broken request line', 'GET /%%%% HTTP/9.9 nonsense\r\n\r\n'],
     ['a request that is not HTTP', '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n'],
@@ -392,7 +419,7 @@ describe('a rebuild under the running server', () => {
   });
 });
 
-describe("requests Node's parser refuses", () => {
+describe('requests Node would otherwise answer itself', () => {
   // Short timeouts, so a request that never finishes is refused within the test.
   let strictPort = 0;
   let strict: http.Server;
@@ -411,14 +438,20 @@ describe("requests Node's parser refuses", () => {
   });
 
   it.each([
-    ['a broken request line', 'GET /%%%% HTTP/9.9 nonsense\r\n\r\n', 400],
-    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-    ['a request that never ends', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
-  ])('answers %s with %i and the security headers', async (_, text, status) => {
+    ['a broken request line', 400, 'GET /%%%% HTTP/9.9 nonsense\r\n\r\n'],
+    ['headers too large', 431, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ['a request that never ends', 408, 'GET / HTTP/1.1\r\nHost: x\r\n'],
+    ['an HTTP/1.1 request with no Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
+    ['an HTTP/1.0 request with no Host (it needs none)', 200, 'GET / HTTP/1.0\r\n\r\n'],
+    ['a CONNECT', 405, 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n'],
+    ['an expectation it cannot meet', 417, 'GET / HTTP/1.1\r\nHost: x\r\nExpect: magic\r\n\r\n'],
+  ])('answers %s with %i and the security headers', async (what, status, text) => {
     const answer = parseAnswer(await rawRequest(text, strictPort));
     expect(answer.status).toBe(status);
     expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expectFramed(answer, 'the refusal');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
+    expectFramed(answer, what);
   });
 });
