@@ -284,7 +284,7 @@ function responseInFlight(socket) {
   return inFlight?.headersSent === true;
 }
 
-/** File handles kept free for everything that is not a connection (the process needs ~20). */
+/** File handles kept free, beyond those open when the server is made, for what Node opens later. */
 const spareFileHandles = 16;
 
 /**
@@ -315,7 +315,10 @@ function connectionsThatFit() {
  */
 function makeRoomForNewConnections(server, limit) {
   if (!Number.isFinite(limit)) return;
-  /** Connections with no request in hand, the longest waiting first (a Set keeps its order). */
+  /**
+   * Connections with no request in hand, the longest waiting first (a Set keeps its order).
+   * @type {Set<import('node:stream').Duplex>}
+   */
   const waiting = new Set();
   /** @type {WeakMap<import('node:stream').Duplex, number>} */
   const requestsInHand = new WeakMap();
