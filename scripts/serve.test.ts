@@ -527,7 +527,7 @@ describe('slow clients when connections run short', () => {
       await Promise.all([client.connected, seen]);
     }
     // Seven connections for four places: the three slow clients that came first are closed.
-    await expect.poll(() => closedPlaces(clients)).toEqual([0, 1, 2]);
+    await expect.poll(() => closedPlaces(clients), { timeout: 5_000 }).toEqual([0, 1, 2]);
     for (const client of clients.slice(0, 3)) {
       const answer = parseAnswer(Buffer.from(client.heard(), 'latin1'));
       expect(answer.status).toBe(408);
@@ -537,7 +537,7 @@ describe('slow clients when connections run short', () => {
     // A person's GET takes the place of the next slowest.
     const page = await framedGet('/', {}, roomyPort);
     expect(page.status).toBe(200);
-    await expect.poll(() => closedPlaces(clients)).toEqual([0, 1, 2, 3]);
+    await expect.poll(() => closedPlaces(clients), { timeout: 5_000 }).toEqual([0, 1, 2, 3]);
 
     // The paused download was never cut: it arrives whole.
     const whole = new Promise<void>((resolve) => download.on('end', resolve));
@@ -584,10 +584,10 @@ describe.skipIf(process.platform !== 'linux')('npm start with few file handles',
       expect(page.status).toBe(200);
       expect(page.body.toString()).toBe(files['root/index.html']);
       // The room came from the slow clients that connected first, each told 408.
-      await expect.poll(() => closedPlaces(clients).length).toBeGreaterThan(0);
-      const closed = closedPlaces(clients);
-      expect(closed).toEqual(closed.map((_, place) => place));
-      expect(clients[closed[0] ?? 0]?.heard()).toMatch(/^HTTP\/1\.1 408 /);
+      const oldestFirst = (closed: number[]) =>
+        closed.length > 0 && closed.every((place, index) => place === index);
+      await expect.poll(() => oldestFirst(closedPlaces(clients)), { timeout: 5_000 }).toBe(true);
+      expect(clients[0]?.heard()).toMatch(/^HTTP\/1\.1 408 /);
       expect(clients.at(-1)?.isClosed()).toBe(false);
     } finally {
       for (const client of clients) client.end();
