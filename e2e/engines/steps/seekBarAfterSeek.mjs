@@ -110,7 +110,7 @@ export const step = {
     // A paused song moved to its end (WebKit ends it there), then a step back.
     await open(context);
     await tap(page, { button: 'Next' });
-    await expectPlaying(page, 'Next');
+    await expectPlaying(page, 'Next', 1);
     await recordSeekEvents(page);
     await pause(page, 'Next, then Pause');
     await pressOn(page, { slider: 'Position' }, 'End');
@@ -130,7 +130,7 @@ export const step = {
     // Loop one, paused: End may wrap the element back to the start (WebKit does).
     await open(context);
     await tap(page, { tile: 9 });
-    await expectPlaying(page, 'song 10 tapped');
+    await expectPlaying(page, 'song 10 tapped', 9);
     await recordSeekEvents(page);
     await tap(page, { button: 'Loop off' });
     await eventually(
