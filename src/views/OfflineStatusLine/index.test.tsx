@@ -52,14 +52,15 @@ describe('OfflineStatusLine', () => {
     );
   });
 
-  it('the count changes in place: one text box for the whole of saving', () => {
+  it('keeps one box for the whole of saving, and a new one for the next message', () => {
     const { messages, region } = renderLine();
     act(() => messages.next({ kind: 'saving', stored: 1, total: 15 }));
     const box = region.firstElementChild;
-    const count = screen.getByText('1');
     act(() => messages.next({ kind: 'saving', stored: 2, total: 15 }));
     expect(region.firstElementChild).toBe(box);
-    expect(count.textContent).toBe('2');
+    expect(box?.textContent).toBe('Saving songs for offline · 2 of 15');
+    act(() => messages.next({ kind: 'ready' }));
+    expect(region.firstElementChild).not.toBe(box);
   });
 
   it.each<[StatusLineMessage, string]>([

@@ -23,13 +23,18 @@ const failureWords: Record<LoadFailureCause, string> = {
 /**
  * How far saving has come, "· 7 of 15": shown, not read out, so a screen reader hears the line
  * when saving starts and when it ends rather than at every song. It never wraps inside the count.
+ * Each number is new text, not the old text moved (a "9" that became "10" would count as a shift);
+ * hidden from screen readers, a new number is no new announcement.
  */
 function Count({ stored, total }: { readonly stored: number; readonly total: number }) {
   return (
     <span aria-hidden="true">
       ·{' '}
       <span class={styles.count}>
-        <span class={styles.stored}>{stored}</span> of {total}
+        <span key={stored} class={styles.stored}>
+          {stored}
+        </span>{' '}
+        of {total}
       </span>
     </span>
   );
