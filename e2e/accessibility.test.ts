@@ -350,7 +350,7 @@ test.describe('the loop icon', () => {
     });
   }
 
-  for (const text of ['100%', '200%']) {
+  for (const text of ['100%', '125%', '150%', '200%']) {
     test(`at ${text} text the badge grows with the icon and covers none of its arrows`, async ({
       page,
     }) => {

@@ -56,7 +56,11 @@ const scrollEverything = (page: Page, to: 'start' | 'end') =>
 
 const saving7: OfflineNews = { type: 'saving', stored: 7, total: 15 };
 
-const shapes: ReadonlyArray<[what: string, width: number, height: number, text: string]> = [
+const noSpace: OfflineNews = { type: 'no-space' };
+
+const shapes: ReadonlyArray<
+  [what: string, width: number, height: number, text: string, news?: OfflineNews]
+> = [
   ['a phone', 412, 915, '100%'],
   ['a phone at 200 % text', 412, 915, '200%'],
   ['a phone 280 units wide', 280, 653, '100%'],
@@ -69,17 +73,20 @@ const shapes: ReadonlyArray<[what: string, width: number, height: number, text: 
   ['a large phone on its side', 915, 412, '100%'],
   ['a phone on its side at 200 % zoom', 457, 206, '100%'],
   ['a phone on its side at 200 % zoom and 200 % text', 457, 206, '200%'],
+  // A long message on a narrow screen at 200 % text: more room than the list has.
+  ['a phone 320 units wide at 200 % text, told there is no space', 320, 640, '200%', noSpace],
+  ['a phone 280 units wide at 200 % text, told there is no space', 280, 653, '200%', noSpace],
 ];
 
 test.describe('the status line covers nothing', () => {
-  for (const [what, width, height, text] of shapes) {
+  for (const [what, width, height, text, news = saving7] of shapes) {
     test(`on ${what} (${width} × ${height}): the end of the list, every Tab stop and a tapped song stay clear of it`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height });
       await openApp(page, text);
-      await tell(page, saving7);
-      await expect(lineBox(page)).toHaveText('Saving songs for offline · 7 of 15');
+      await tell(page, news);
+      await expect(lineBox(page)).toHaveText(news === saving7 ? /7 of 15/ : /space/);
 
       // The end of the list: the last ad slot and the last title above the line.
       const lastAd = page.getByText('web is no need showing ads', { exact: true }).last();
