@@ -15,6 +15,7 @@ export const walk = (
     import('./steps/naturalEnd.mjs'),
     import('./steps/songEnd.mjs'),
     import('./steps/notification.mjs'),
+    import('./steps/twoWindows.mjs'),
     import('./steps/offline.mjs'),
     import('./steps/repair.mjs'),
   ])
