@@ -107,11 +107,11 @@ export default defineConfig(({ command, mode }) => ({
             purpose: 'maskable',
           },
         ],
-        // Opening the installed app again brings back its one window instead of a second one
-        // (which would pause the first as soon as it played). navigate-existing, not
-        // focus-existing: the app reads no launch queue, and a focused window would keep
-        // whatever page it had; 'auto' where the first is not known.
-        launch_handler: { client_mode: ['navigate-existing', 'auto'] },
+        // Opening the installed app again brings its one window to the front instead of a
+        // second one (which would pause the first as soon as it played). focus-existing, not
+        // navigate-existing: navigating would load the page again and stop the song playing.
+        // The launch is always the start page, so the launch queue holds nothing to read.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         // For a richer install dialog, drawn from the real screen by `npm run screenshot`.
         // Left out of the worker's precache: only an install dialog fetches them.
         screenshots: [
