@@ -124,21 +124,44 @@ describe('one player across windows', () => {
     expect(window.elements.map((element) => !element.paused)).toEqual([true, true]);
   });
 
-  it('of two starts that cross on the channel, the later one plays', async () => {
+  /** Two windows, each with one element watched, a song set; the clock is `clock.now`. */
+  function twoElements(clock = { now: 1_000 }) {
     const hub = new ChannelHub();
-    let now = 1_000;
-    const windows = ['a', 'b'].map((windowId) => {
-      const focus = new WindowFocus(hub.open(), { now: () => now, windowId });
+    const elements = ['a', 'b'].map((windowId) => {
+      const focus = new WindowFocus(hub.open(), { now: () => clock.now, windowId });
       const element = new FakeMediaElement();
       autoLoading(element);
       element.src = 'https://app.example/song.mp3';
       focus.watch(element);
       return element;
     });
-    const [first, second] = windows as [FakeMediaElement, FakeMediaElement];
+    return { hub, elements: elements as [FakeMediaElement, FakeMediaElement] };
+  }
+
+  it('a play taken back before its event comes pauses nobody', async () => {
+    const {
+      hub,
+      elements: [first, second],
+    } = twoElements();
     void first.play();
     await first.settle();
-    now += 2;
+    hub.deliver();
+    void second.play();
+    second.pause();
+    await second.settle();
+    hub.deliver();
+    expect([first.paused, second.paused]).toEqual([false, true]);
+  });
+
+  it('of two starts that cross on the channel, the later one plays', async () => {
+    const clock = { now: 1_000 };
+    const {
+      hub,
+      elements: [first, second],
+    } = twoElements(clock);
+    void first.play();
+    await first.settle();
+    clock.now += 2;
     // Before the first window's message has arrived.
     void second.play();
     await second.settle();

@@ -86,7 +86,10 @@ export class WindowFocus {
   /** Takes part with `element`; the returned function stops that (at the player's dispose). */
   watch(element: MediaElementLike): () => void {
     if (!this.#channel) return () => {};
-    const onPlay = () => this.#onStartedHere();
+    // A `play` that comes late, once the element has paused again, starts nothing.
+    const onPlay = () => {
+      if (!element.paused) this.#onStartedHere();
+    };
     element.addEventListener('play', onPlay);
     this.#elements.add(element);
     return () => {
