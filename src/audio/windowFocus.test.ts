@@ -146,11 +146,13 @@ describe('one player across windows', () => {
     void first.play();
     await first.settle();
     hub.deliver();
-    void second.play();
+    // The pause interrupts the play(), which rejects with AbortError, as in a browser.
+    const interrupted = second.play().catch((error: unknown) => (error as Error).name);
     second.pause();
     await second.settle();
     hub.deliver();
     expect([first.paused, second.paused]).toEqual([false, true]);
+    expect(await interrupted).toBe('AbortError');
   });
 
   it('of two starts that cross on the channel, the later one plays', async () => {
