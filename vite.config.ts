@@ -68,6 +68,22 @@ function precompressText(): Plugin {
   };
 }
 
+/**
+ * The service worker's build: one file, asked for as `codeSplitting: false` instead of the
+ * deprecated `inlineDynamicImports: true` that vite-plugin-pwa writes into it.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'qalvaro:worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !output.inlineDynamicImports) return;
+      delete output.inlineDynamicImports;
+      output.codeSplitting = false;
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   // A relative base lets the built app run from any sub-path.
   base: './',
@@ -132,6 +148,10 @@ export default defineConfig(({ command, mode }) => ({
         ],
       },
       injectManifest: {
+        // The worker is built as one file with no chunks: say so in the bundler's current words
+        // (`codeSplitting: false`) rather than the deprecated `inlineDynamicImports` the plugin
+        // sets, which the bundler warns about on every build.
+        buildPlugins: { vite: [workerInOneFile()] },
         // The whole app, its font, its images and all fifteen songs, so nothing needs the network.
         globPatterns: ['**/*.{js,css,html,png,webp,woff2,mp3,webmanifest}'],
         globIgnores: ['screenshots/**'],

@@ -62,7 +62,7 @@ export interface Probe {
 }
 
 /** A key the walk presses on a focused control. */
-export type Key = 'Home' | 'End';
+export type Key = 'Home' | 'End' | 'ArrowLeft';
 
 /** What the walk needs from an engine's driver. */
 export interface EnginePage {

@@ -5,7 +5,7 @@ import { startDisplay } from './desktopServers.mjs';
 import { evaluateIn, miniBrowserRequirements, startMiniBrowser, tapAt } from './miniBrowser.mjs';
 
 /** @type {Record<import('./types.js').Key, string>} */
-const keys = { Home: Key.HOME, End: Key.END };
+const keys = { Home: Key.HOME, End: Key.END, ArrowLeft: Key.ARROW_LEFT };
 
 /** @type {import('./types.js').Engine} */
 export const webkit = {

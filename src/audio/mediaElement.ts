@@ -1,20 +1,24 @@
 import type { Microseconds } from './types';
 
-/** The element events the player listens to. */
-export type MediaEventType =
-  | 'loadedmetadata'
-  | 'durationchange'
-  | 'loadeddata'
-  | 'canplay'
-  | 'play'
-  | 'playing'
-  | 'waiting'
-  | 'pause'
-  | 'ended'
-  | 'timeupdate'
-  | 'seeked'
-  | 'ratechange'
-  | 'error';
+/** The element events the player and its element session listen to. */
+export const mediaEventTypes = [
+  'loadedmetadata',
+  'durationchange',
+  'loadeddata',
+  'canplay',
+  'play',
+  'playing',
+  'waiting',
+  'pause',
+  'ended',
+  'timeupdate',
+  'seeking',
+  'seeked',
+  'ratechange',
+  'error',
+] as const;
+
+export type MediaEventType = (typeof mediaEventTypes)[number];
 
 export interface MediaErrorLike {
   readonly code: number;

@@ -41,7 +41,7 @@ export const step = {
       );
       assert.equal(network, 'unreachable', 'with the server stopped, a request reaches nothing');
       await tap(page, { tile: 8 });
-      await expectPlaying(page, 'offline, song 9 tapped');
+      await expectPlaying(page, 'offline, song 9 tapped', 8);
       await expectScreen(page, 'offline, song 9 alone is marked', (screen) =>
         onlyMarked(screen, 8),
       );
@@ -54,7 +54,7 @@ export const step = {
         'offline, a click in the middle of the seek bar moves the element there',
         (screen) => Math.abs(playedShare(screen) - 0.5) < 0.08,
       );
-      await expectPlaying(page, 'offline, after the seek');
+      await expectPlaying(page, 'offline, after the seek', 8);
     } finally {
       await server.start();
     }
