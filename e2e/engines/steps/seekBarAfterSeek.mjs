@@ -148,6 +148,6 @@ export const step = {
     await expectRowAgrees(page, 'Loop one, paused, Home, End');
     // And the song still plays from there.
     await tap(page, { button: 'Play' });
-    await expectPlaying(page, 'Loop one, paused at the end, then Play');
+    await expectPlaying(page, 'Loop one, paused at the end, then Play', 9);
   },
 };

@@ -33,7 +33,7 @@ export const step = {
     }
     await open(context);
     await tap(first, { tile: 3 });
-    await expectPlaying(first, 'song 4 tapped in the first window');
+    await expectPlaying(first, 'song 4 tapped in the first window', 3);
 
     const second = await first.openWindow();
     try {
@@ -48,7 +48,7 @@ export const step = {
       );
 
       await tap(second, { tile: 1 });
-      await expectPlaying(second, 'song 2 tapped in the second window');
+      await expectPlaying(second, 'song 2 tapped in the second window', 1);
       await expectPausedBehind(first, 'the first window, once the second plays');
 
       await first.bringToFront();
@@ -58,7 +58,7 @@ export const step = {
         (screen) => buttonIs(screen, 'Play') && screen.audio?.paused === true,
       );
       await tap(first, { button: 'Play' });
-      await expectPlaying(first, 'the first window, played again');
+      await expectPlaying(first, 'the first window, played again', 3);
       await expectPausedBehind(second, 'the second window, once the first plays again');
     } finally {
       await second.close();
