@@ -123,6 +123,29 @@ export default defineConfig(({ command, mode }) => ({
             purpose: 'maskable',
           },
         ],
+        // Opening the installed app again brings its one window to the front instead of a
+        // second one (which would pause the first as soon as it played). focus-existing, not
+        // navigate-existing: navigating would load the page again and stop the song playing.
+        // The launch is always the start page, so the launch queue holds nothing to read.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
+        // For a richer install dialog, drawn from the real screen by `npm run screenshot`.
+        // Left out of the worker's precache: only an install dialog fetches them.
+        screenshots: [
+          {
+            src: 'screenshots/narrow-song-4.webp',
+            sizes: '412x915',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'The song list with a song paused, and the player controls',
+          },
+          {
+            src: 'screenshots/narrow-list-end.webp',
+            sizes: '412x915',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'The end of the song list, with the loop set to one song',
+          },
+        ],
       },
       injectManifest: {
         // The worker is built as one file with no chunks: say so in the bundler's current words
@@ -131,6 +154,7 @@ export default defineConfig(({ command, mode }) => ({
         buildPlugins: { vite: [workerInOneFile()] },
         // The whole app, its font, its images and all fifteen songs, so nothing needs the network.
         globPatterns: ['**/*.{js,css,html,png,webp,woff2,mp3,webmanifest}'],
+        globIgnores: ['screenshots/**'],
         // Songs are precached whole; the default 2 MiB limit would silently leave them out.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Each entry keeps its length, so the worker can tell a file stored whole from one cut

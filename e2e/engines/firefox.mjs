@@ -44,28 +44,42 @@ export const firefox = {
     }
     const version = await browser.version();
 
-    /** @type {import('./types.js').EnginePage} */
-    const enginePage = {
-      goto: async (url) => {
-        await page.goto(url);
-      },
-      // Puppeteer's own typing also unwraps element handles, which the walk never passes.
-      evaluate: /** @type {import('./types.js').EnginePage['evaluate']} */ (
-        /** @type {unknown} */ (page.evaluate.bind(page))
-      ),
-      click: async ({ x, y }) => {
-        await page.mouse.click(x, y);
-      },
-      drag: async (from, to) => {
-        await page.mouse.move(from.x, from.y);
-        await page.mouse.down();
-        await page.mouse.move(to.x, to.y, { steps: 8 });
-        await page.mouse.up();
-      },
-      press: async (key) => {
-        await page.keyboard.press(key);
-      },
-    };
-    return { version, page: enginePage, close };
+    return { version, page: tabOf(browser, page), close };
   },
 };
+
+/**
+ * The walk's handle on one tab; it opens more tabs of the same browser.
+ * @param {import('puppeteer-core').Browser} browser
+ * @param {import('puppeteer-core').Page} page
+ * @returns {import('./types.js').EnginePage}
+ */
+function tabOf(browser, page) {
+  return {
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    // Puppeteer's own typing also unwraps element handles, which the walk never passes.
+    evaluate: /** @type {import('./types.js').EnginePage['evaluate']} */ (
+      /** @type {unknown} */ (page.evaluate.bind(page))
+    ),
+    click: async ({ x, y }) => {
+      await page.mouse.click(x, y);
+    },
+    drag: async (from, to) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      await page.mouse.up();
+    },
+    press: async (key) => {
+      await page.keyboard.press(key);
+    },
+    bringToFront: () => page.bringToFront(),
+    openWindow: async () => {
+      const tab = await browser.newPage();
+      await tab.setViewport({ width: 412, height: 915 });
+      return { ...tabOf(browser, tab), close: () => tab.close() };
+    },
+  };
+}

@@ -16,6 +16,7 @@ export const walk = (
     import('./steps/songEnd.mjs'),
     import('./steps/seekBarAfterSeek.mjs'),
     import('./steps/notification.mjs'),
+    import('./steps/twoWindows.mjs'),
     import('./steps/offline.mjs'),
     import('./steps/repair.mjs'),
   ])
