@@ -161,7 +161,7 @@ test('offline, a song that is not stored is named "not available offline" and th
 });
 
 for (const megabytes of [2, 6]) {
-  test(`with ${megabytes} MB of storage the person is told, songs play from the network, and nothing downloads again`, async ({
+  test(`with ${megabytes} MB of storage the songs that fit are kept, in list order, the person is told, and nothing downloads again`, async ({
     page,
     context,
     pageErrors: _,
@@ -183,13 +183,22 @@ for (const megabytes of [2, 6]) {
     });
 
     await page.goto('./');
-    await expect(page.getByRole('status').filter({ hasText: 'space' })).toHaveText(
-      'Not enough space on this device to keep the songs for offline use',
-      { timeout: 30_000 },
+    const noRoom = page.getByRole('status').filter({ hasText: 'no room' });
+    await expect(noRoom).toHaveText(
+      /^\d+ of 15 songs kept for offline use; no room for the rest$/,
+      {
+        timeout: 30_000,
+      },
     );
+    const kept = Number(/^(\d+)/.exec((await noRoom.textContent())!)![1]);
     await waitForWorker(page);
-    // The partial copies are gone.
-    await expect.poll(() => storedSongSizes(page)).toEqual({});
+    // The first songs of the list, each whole; nothing part-stored of the one that did not fit.
+    const whole = await everySongWhole();
+    const firstSongs = Object.fromEntries(
+      songs.slice(0, kept).map((song) => [song.path, whole[song.path]!]),
+    );
+    await expect.poll(() => storedSongSizes(page)).toEqual(firstSongs);
+    expect(kept).toBeLessThan(15);
 
     await songTile(page, song9.metadata.title).click();
     await waitForFile(page, 'arjaalak.mp3');
@@ -198,9 +207,11 @@ for (const megabytes of [2, 6]) {
     // The next start does not try again for nothing, and says so again.
     const fetchedBefore = songFetchesByWorker.length;
     await page.reload();
-    await expect(page.getByRole('status').filter({ hasText: 'space' })).toBeVisible();
+    await expect(noRoom).toHaveText(
+      `${kept} of 15 songs kept for offline use; no room for the rest`,
+    );
     expect(songFetchesByWorker.slice(fetchedBefore)).toEqual([]);
-    await expect.poll(() => storedSongSizes(page)).toEqual({});
+    await expect.poll(() => storedSongSizes(page)).toEqual(firstSongs);
   });
 }
 
