@@ -33,10 +33,12 @@ describe('answerSong: the stored copy, else the network, else "not available off
     const networkSpy = vi.fn(network);
     const check = vi.fn(async () => sound);
     const request = new Request(song.url, { method, headers: { Range: 'bytes=100-' } });
+    const served = vi.fn();
     const answer = await answerSong(request, song, {
       read: async () => copy,
       check,
       network: networkSpy,
+      servedFromStore: served,
     });
     expect(answer.status).toBe(status);
     expect(networkSpy).toHaveBeenCalledTimes(from === 'store' ? 0 : 1);
@@ -46,7 +48,8 @@ describe('answerSong: the stored copy, else the network, else "not available off
     if (from === 'store' && method === 'HEAD') {
       expect(answer.headers.get('Content-Length')).toBe('1000');
     }
-    // Only a HEAD (the page asking why a song failed) has the stored bytes checked.
+    // A copy served is checked afterwards; a HEAD (the page asking why a song failed), at once.
+    expect(served).toHaveBeenCalledTimes(from === 'store' && method === 'GET' ? 1 : 0);
     expect(check).toHaveBeenCalledTimes(method === 'HEAD' && copy?.body.size === 1000 ? 1 : 0);
   });
 

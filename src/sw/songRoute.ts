@@ -19,6 +19,8 @@ export interface SongRouteDependencies {
    */
   readonly check: (file: BuiltFile) => Promise<boolean>;
   readonly network: (request: Request) => Promise<Response>;
+  /** Told each time a GET is answered from the store (the worker checks a copy's bytes then). */
+  readonly servedFromStore?: (file: BuiltFile) => void;
 }
 
 /** A song that is not stored and cannot be fetched: distinct from a missing or broken file. */
@@ -33,12 +35,13 @@ export function notAvailableOffline(): Response {
 export async function answerSong(
   request: Request,
   file: BuiltFile,
-  { read, check, network }: SongRouteDependencies,
+  { read, check, network, servedFromStore }: SongRouteDependencies,
 ): Promise<Response> {
   const stored = await read(file);
   const head = request.method === 'HEAD';
   if (isWhole(stored, file) && (!head || (await check(file)))) {
     if (!head) {
+      servedFromStore?.(file);
       return answerRange(stored, request.headers.get('Range'), request.headers.get('If-Range'));
     }
     const headers = new Headers(stored.headers);

@@ -69,7 +69,18 @@ async function appFile(request: Request, url: string): Promise<Response> {
   return new Response(stored.body, { status: 200, statusText: 'OK', headers: stored.headers });
 }
 
-function answer(request: Request): Promise<Response> | undefined {
+/**
+ * Songs whose stored bytes this worker has checked. A start checks only lengths (the digest of
+ * every song would cost a slow phone time at each start): each copy's digest is checked the
+ * first time this worker serves it, after its answer has gone out, so the tap does not wait. A
+ * damaged copy is dropped (the next request goes to the network) and fetched again.
+ */
+const checked = new Set<string>();
+
+function answer(
+  request: Request,
+  later: (work: Promise<unknown>) => void,
+): Promise<Response> | undefined {
   if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
   const url = new URL(request.url);
   url.hash = '';
@@ -79,6 +90,11 @@ function answer(request: Request): Promise<Response> | undefined {
       read: (song) => cacheStore.read(song),
       check: (song) => repairer.checkStored(song),
       network,
+      servedFromStore: (song) => {
+        if (checked.has(song.url)) return;
+        checked.add(song.url);
+        later(repairer.checkStored(song));
+      },
     });
   }
   if (request.method !== 'GET') return undefined;
@@ -95,7 +111,7 @@ function answer(request: Request): Promise<Response> | undefined {
 }
 
 self.addEventListener('fetch', (event) => {
-  const response = answer(event.request);
+  const response = answer(event.request, (work) => event.waitUntil(work));
   if (response) event.respondWith(response);
 });
 
