@@ -282,6 +282,40 @@ for (const megabytes of [2, 6]) {
   });
 }
 
+test('with room for not even the app, the person is told it cannot work offline, it plays online, and nothing downloads again', async ({
+  page,
+  context,
+  pageErrors: _,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  // The worker's own downloads, of files the page itself never asks for (what the page asks
+  // for goes to the network through the worker too).
+  const savedByWorker: string[] = [];
+  context.on('request', (request) => {
+    const url = request.url();
+    const ownFile = url.includes('/icons/icon-512') || url.includes('/icons/icon-maskable');
+    if (request.serviceWorker() && ownFile) savedByWorker.push(url);
+  });
+
+  await page.goto('./');
+  const status = page.getByRole('status').filter({ hasText: 'cannot work offline' });
+  await expect(status).toHaveText('Not enough space on this device: Qalvaro cannot work offline', {
+    timeout: 30_000,
+  });
+  await songTile(page, song9.metadata.title).click();
+  await waitForFile(page, 'arjaalak.mp3');
+  await expect.poll(async () => (await mediaState(page))?.paused).toBe(false);
+  expect(await storedSongSizes(page)).toEqual({});
+
+  expect(savedByWorker.length).toBeGreaterThan(0);
+  const fetchedBefore = savedByWorker.length;
+  await page.reload();
+  await expect(status).toBeVisible();
+  expect(savedByWorker.slice(fetchedBefore)).toEqual([]);
+});
+
 test('asks to keep the storage only after a tap, once, and logs the answer', async ({
   page,
   logs,
