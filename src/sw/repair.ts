@@ -71,27 +71,28 @@ export class Repairer {
    * a device too full for them still gets a worker, which plays from the network.
    */
   async install(): Promise<void> {
-    const { files, store, log } = this.deps;
-    for (const song of files.filter((file) => file.isSong)) {
-      if (!isWhole(await store.read(song), song)) await this.adopt(song);
-    }
+    const { files, store, log, tell } = this.deps;
     const app = files.filter((file) => !file.isSong);
     const missing: BuiltFile[] = [];
-    for (const file of app) if (!isWhole(await store.read(file), file)) missing.push(file);
-    if (missing.length === 0) return;
-    if (await this.spaceHoldsFor(missing)) {
-      this.deps.tell({ type: 'no-room-for-app' });
+    for (const file of app) {
+      if (!isWhole(await store.read(file), file) && !(await this.adopt(file))) missing.push(file);
+    }
+    if (missing.length > 0 && (await this.spaceHoldsFor(missing))) {
+      tell({ type: 'no-room-for-app' });
       return;
     }
     for (const file of missing) {
       const outcome = await this.fetchAndStore(file);
       if (outcome === 'no-space') {
-        this.deps.tell({ type: 'no-room-for-app' });
+        tell({ type: 'no-room-for-app' });
         return;
       }
       if (outcome !== 'stored') throw new Error(`could not store ${file.url}; installing stops`);
     }
     log(`offline: the app's ${app.length} files are stored`);
+    for (const song of files.filter((file) => file.isSong)) {
+      if (!isWhole(await store.read(song), song)) await this.adopt(song);
+    }
   }
 
   /**
