@@ -56,7 +56,7 @@ function notFound(): Response {
   return new Response('Not found', {
     status: 404,
     statusText: 'Not Found',
-    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' },
   });
 }
 
