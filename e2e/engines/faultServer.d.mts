@@ -16,7 +16,12 @@ export type Fault =
 export interface Tally {
   /** Body bytes sent, by path ("assets/audios/x.mp3"). */
   bytes(): Record<string, number>;
-  /** GET requests answered, by path. */
+  /**
+   * Body bytes sent for GETs of whole files (no Range header: what a worker saving a file asks
+   * for), by path.
+   */
+  downloaded(): Record<string, number>;
+  /** GETs of whole files, by path. */
   requests(): Record<string, number>;
   /** Body bytes of songs sent, all songs together. */
   songBytes(): number;

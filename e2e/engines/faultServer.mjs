@@ -19,7 +19,9 @@ import { createAppServer } from '../../scripts/serve.mjs';
  * What was sent from the moment the tally began.
  * @typedef {object} Tally
  * @property {() => Record<string, number>} bytes Body bytes sent, by path ("assets/audios/x.mp3").
- * @property {() => Record<string, number>} requests GET requests answered, by path.
+ * @property {() => Record<string, number>} downloaded Body bytes sent for GETs of whole files
+ *   (no Range header: what a worker saving a file asks for), by path.
+ * @property {() => Record<string, number>} requests GETs of whole files, by path.
  * @property {() => number} songBytes Body bytes of songs sent, all songs together.
  */
 
@@ -40,7 +42,8 @@ function damaged(body) {
 export async function startFaultServer({ root, port = 0 }) {
   /** @type {Map<string, Fault>} */
   const faults = new Map();
-  /** @type {Set<{ bytes: Map<string, number>, requests: Map<string, number> }>} */
+  /** @typedef {'bytes' | 'downloaded' | 'requests'} Count */
+  /** @type {Set<Record<Count, Map<string, number>>>} */
   const tallies = new Set();
   /** Answers left hanging on purpose, until the client gives up. */
   /** @type {Set<http.ServerResponse>} */
@@ -56,13 +59,18 @@ export async function startFaultServer({ root, port = 0 }) {
     return /** @type {http.RequestListener} */ (app.listeners('request')[0]);
   }
 
-  /** @param {string} file @param {number} count @param {'bytes' | 'requests'} what */
+  /** @param {string} file @param {number} count @param {Count} what */
   function add(file, count, what) {
     for (const tally of tallies) tally[what].set(file, (tally[what].get(file) ?? 0) + count);
   }
 
-  /** Counts every body byte `res` sends for `file`. @param {string} file @param {http.ServerResponse} res */
-  function countBody(file, res) {
+  /**
+   * Counts every body byte `res` sends for `file`.
+   * @param {string} file
+   * @param {http.ServerResponse} res
+   * @param {boolean} whole Whether the request asked for the whole file.
+   */
+  function countBody(file, res, whole) {
     /** @param {unknown} chunk */
     const length = (chunk) =>
       typeof chunk === 'string'
@@ -75,12 +83,16 @@ export async function startFaultServer({ root, port = 0 }) {
     res.write = /** @type {typeof res.write} */ (
       (/** @type {unknown} */ chunk, /** @type {any[]} */ ...rest) => {
         add(file, length(chunk), 'bytes');
+        if (whole) add(file, length(chunk), 'downloaded');
         return write(/** @type {any} */ (chunk), ...rest);
       }
     );
     res.end = /** @type {typeof res.end} */ (
       (/** @type {unknown} */ chunk, /** @type {any[]} */ ...rest) => {
-        if (typeof chunk !== 'function') add(file, length(chunk), 'bytes');
+        if (typeof chunk !== 'function') {
+          add(file, length(chunk), 'bytes');
+          if (whole) add(file, length(chunk), 'downloaded');
+        }
         return end(/** @type {any} */ (chunk), ...rest);
       }
     );
@@ -169,8 +181,9 @@ export async function startFaultServer({ root, port = 0 }) {
     } catch {
       file = '';
     }
-    countBody(file, res);
-    if (req.method === 'GET') add(file, 1, 'requests');
+    const whole = req.method === 'GET' && req.headers.range === undefined;
+    countBody(file, res, whole);
+    if (whole) add(file, 1, 'requests');
     const fault = faults.get(file);
     if (fault !== undefined && req.method === 'GET') {
       answerBroken(res, fault, readFileSync(path.join(build.root, file)));
@@ -210,10 +223,11 @@ export async function startFaultServer({ root, port = 0 }) {
     },
     /** @returns {Tally} Counts what is sent from now on. */
     tally() {
-      const counts = { bytes: new Map(), requests: new Map() };
+      const counts = { bytes: new Map(), downloaded: new Map(), requests: new Map() };
       tallies.add(counts);
       return {
         bytes: () => Object.fromEntries(counts.bytes),
+        downloaded: () => Object.fromEntries(counts.downloaded),
         requests: () => Object.fromEntries(counts.requests),
         songBytes: () =>
           [...counts.bytes].reduce((sum, [file, bytes]) => sum + (isSongPath(file) ? bytes : 0), 0),
