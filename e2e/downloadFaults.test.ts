@@ -13,6 +13,7 @@ import {
   readStoredSongs,
   sha256Of,
   summariseStore,
+  type StoredSong,
 } from './engines/offlineStore.mjs';
 import { expect, mediaState, songTile, test as base, waitForFile } from './fixtures';
 
@@ -117,6 +118,22 @@ test.describe('a song that comes back wrong is not stored, is named, and waits',
       await expectStored(page, others);
     });
   }
+});
+
+test('two songs that come back wrong are counted in the status line, and the rest are stored', async ({
+  page,
+  server,
+  pageErrors: _,
+}) => {
+  const song12 = songs[11]!;
+  server.break(song8.path, 'cut off');
+  server.break(song12.path, 'server error');
+  await page.goto(server.url);
+  await expectStatus(page, '2 songs could not be saved for offline use', 60_000);
+  await expectStored(
+    page,
+    others.filter((file) => file !== song12.path),
+  );
 });
 
 test('a song that waits is saved when the person taps it, once the network answers it whole', async ({
@@ -290,6 +307,20 @@ async function nextVersion() {
   return { root, song8Digest: sha256Of(after), oldNames };
 }
 
+/** Entries stored under a key that names song 8's old bytes, holding its new ones. */
+function oldKeysWithNewBytes(
+  entries: readonly StoredSong[],
+  next: { oldNames: readonly string[]; song8Digest: string },
+) {
+  return entries
+    .filter(
+      (entry) =>
+        next.oldNames.some((name) => decodeURIComponent(entry.url).includes(name)) &&
+        entry.sha256 === next.song8Digest,
+    )
+    .map((entry) => entry.url);
+}
+
 test('a new version deployed while songs are being saved downloads one catalogue, not two', async ({
   page,
   context,
@@ -312,13 +343,27 @@ test('a new version deployed while songs are being saved downloads one catalogue
       )
       .toBeGreaterThanOrEqual(3);
     server.deploy(next.root);
-    const newVersionWaits = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration?.update();
-        return registration?.waiting?.state === 'installed';
-      });
-    await expect.poll(newVersionWaits, { timeout: 60_000 }).toBe(true);
+    // The person starts the app again: the browser finds the new version, which installs while
+    // the old one goes on saving.
+    await page.reload();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state === 'installed';
+          }),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    // Once the old version is done, it holds the new song's bytes under no key of its own.
+    await expect
+      .poll(
+        async () => summariseStore(await page.evaluate(readStoredSongs), digests).whole.length,
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThanOrEqual(others.length);
+    expect(oldKeysWithNewBytes(await page.evaluate(readStoredSongs), next)).toEqual([]);
 
     // A later start, every window of the old version closed: the new one takes over. The old
     // one may still be busy when the app is opened at once: the person opens it again later.
@@ -345,14 +390,7 @@ test('a new version deployed while songs are being saved downloads one catalogue
       })
       .toMatchObject({ whole: [...paths].sort() });
     const entries = await restarted.evaluate(readStoredSongs);
-    // No entry under the old version's key holds the new bytes.
-    expect(
-      entries.filter(
-        (entry) =>
-          next.oldNames.some((name) => decodeURIComponent(entry.url).includes(name)) &&
-          entry.sha256 === next.song8Digest,
-      ),
-    ).toEqual([]);
+    expect(oldKeysWithNewBytes(entries, next)).toEqual([]);
     // The copy served is the new one.
     const served = await restarted.evaluate(async (file) => {
       const bytes = await (await fetch(file)).arrayBuffer();
