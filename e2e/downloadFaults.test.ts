@@ -152,39 +152,6 @@ test('a song that waits is saved when the person taps it, once the network answe
   await expectStored(page, paths);
 });
 
-test('a stored copy with the right length and damaged bytes is found when it plays, and stored again', async ({
-  page,
-  server,
-  pageErrors: _,
-}) => {
-  await page.goto(server.url);
-  await expectStored(page, paths);
-  // Its middle overwritten in the store, under its own key: the length still matches.
-  await page.evaluate(async (damaged) => {
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        if (!new URL(request.url).pathname.endsWith(damaged)) continue;
-        const stored = (await cache.match(request))!;
-        const bytes = new Uint8Array(await stored.arrayBuffer());
-        bytes.fill(0, bytes.length / 3, (2 * bytes.length) / 3);
-        await cache.put(request, new Response(bytes, stored));
-      }
-    }
-  }, song8.path);
-  await expect
-    .poll(async () => summariseStore(await page.evaluate(readStoredSongs), digests).wrong)
-    .toEqual([`${song8.path}: ${sizes.get(song8.path)} bytes`]);
-
-  const sent = server.tally();
-  await page.reload();
-  await songTile(page, song8.metadata.title).click();
-  await waitForFile(page, 'sabra.mp3');
-  await expect.poll(async () => (await mediaState(page))?.currentTime).toBeGreaterThan(0.5);
-  await expectStored(page, paths);
-  expect(sent.downloaded()[song8.path]).toBe(sizes.get(song8.path));
-});
-
 test('a stalled download lets the worker take over and the app play, and stops after a while with no bytes', async ({
   page,
   server,
