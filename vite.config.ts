@@ -6,6 +6,8 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
+import { buildCatalogue } from './src/catalogue.js';
 import { shortClassNames } from './scripts/build/shortClassNames.mjs';
 import { cairoFont } from './scripts/fonts/cairoFont.mjs';
 import { firstScreen } from './scripts/firstScreen/plugin.mjs';
@@ -13,6 +15,9 @@ import { firstScreen } from './scripts/firstScreen/plugin.mjs';
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 const brandBlue = '#13527E';
+
+/** The folder the build writes to (set once Vite has resolved its options). */
+let builtDir = path.join(projectRoot, 'dist');
 
 /**
  * Asks for the built font files from the page's head. Otherwise the browser finds them only
@@ -99,8 +104,14 @@ export default defineConfig(({ command, mode }) => ({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'sw.ts',
-      // Registered from src/platform/serviceWorker.ts: the page allows no inline script.
+      // Registered from src/offline/workerBridge.ts: the page allows no inline script.
       injectRegister: false,
+      // Where the build writes the app, for the digests of its files.
+      integration: {
+        configureOptions(config) {
+          builtDir = path.resolve(config.root, config.build.outDir);
+        },
+      },
       manifest: {
         id: './',
         name: 'Qalvaro',
@@ -157,13 +168,26 @@ export default defineConfig(({ command, mode }) => ({
         globIgnores: ['screenshots/**'],
         // Songs are precached whole; the default 2 MiB limit would silently leave them out.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Each entry keeps its length, so the worker can tell a file stored whole from one cut
-        // short (the build drops `size` itself).
+        // Each entry keeps its length and SHA-256 digest, so the worker stores only bytes as
+        // built and tells a copy stored whole from one cut short; the app's own files come
+        // first, then the songs in the order the list shows them (the order they are saved in).
         manifestTransforms: [
-          async (entries) => ({
-            manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
-            warnings: [],
-          }),
+          async (entries) => {
+            const order = buildCatalogue().map((track) => track.path);
+            const rank = (url: string) => (order.includes(url) ? order.indexOf(url) : -1);
+            const manifest = await Promise.all(
+              entries.map(async ({ url, size }) => ({
+                url,
+                size,
+                bytes: size,
+                sha256: createHash('sha256')
+                  .update(await readFile(path.join(builtDir, url)))
+                  .digest('base64url'),
+              })),
+            );
+            manifest.sort((a, b) => rank(a.url) - rank(b.url));
+            return { manifest: manifest as unknown as typeof entries, warnings: [] };
+          },
         ],
       },
     }),

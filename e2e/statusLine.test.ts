@@ -56,7 +56,8 @@ const scrollEverything = (page: Page, to: 'start' | 'end') =>
 
 const saving7: OfflineNews = { type: 'saving', stored: 7, total: 15 };
 
-const noSpace: OfflineNews = { type: 'no-space' };
+// A long message of the worker's: not even the app fits.
+const noSpace: OfflineNews = { type: 'no-room-for-app' };
 
 const shapes: ReadonlyArray<
   [what: string, width: number, height: number, text: string, news?: OfflineNews]
@@ -228,7 +229,7 @@ test.describe('its look', () => {
       });
       // Over the list's titles, which must not show through.
       await page.setViewportSize({ width: 412, height: 500 });
-      await tell(page, { type: 'no-space' });
+      await tell(page, noSpace);
       const line = lineBox(page);
       await expect(line).toBeVisible();
       const { x, y, width, height } = (await line.boundingBox())!;

@@ -5,7 +5,7 @@ import { LatestState } from './latestState';
 import { errorName, toMicroseconds, toSeconds, type MediaElementLike } from './mediaElement';
 import type { MediaSessionBridge, NotificationActions } from './mediaSession';
 import type { Track } from './track';
-import type { Schedule } from './schedule';
+import type { Schedule } from '../schedule';
 import type { Microseconds, NotificationControls, PlaybackProgress } from './types';
 
 /**

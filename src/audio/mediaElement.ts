@@ -92,10 +92,4 @@ export function describeMediaError(error: MediaErrorLike | null): string {
   return `MediaError ${error.code} (${name})${message}`;
 }
 
-/** A DOMException's or Error's name, e.g. 'AbortError'; jsdom's DOMException is no Error. */
-export function errorName(error: unknown): string | undefined {
-  if (typeof error === 'object' && error !== null && 'name' in error) {
-    return typeof error.name === 'string' ? error.name : undefined;
-  }
-  return undefined;
-}
+export { errorName } from '../errorName';

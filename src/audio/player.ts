@@ -28,7 +28,7 @@ import {
   type PendingLoad,
   type Phase,
 } from './phase';
-import type { Schedule } from './schedule';
+import type { Schedule } from '../schedule';
 import type { Track } from './track';
 import type {
   HeadphonePolicy,

@@ -6,7 +6,7 @@ import {
   type MediaSessionLike,
 } from './mediaSession';
 import { MediaPlayer } from './player';
-import { scheduleWithTimers, type Schedule } from './schedule';
+import { scheduleWithTimers, type Schedule } from '../schedule';
 import type { Player } from './types';
 import { WindowFocus, type WindowChannelLike } from './windowFocus';
 

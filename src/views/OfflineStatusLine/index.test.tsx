@@ -64,7 +64,20 @@ describe('OfflineStatusLine', () => {
   });
 
   it.each<[StatusLineMessage, string]>([
-    [{ kind: 'no-space' }, 'Not enough space on this device to keep the songs for offline use'],
+    [{ kind: 'not-saved', titles: ['صبرا'] }, 'صبرا could not be saved for offline use'],
+    [
+      { kind: 'not-saved', titles: ['صبرا', 'تعالو'] },
+      '2 songs could not be saved for offline use',
+    ],
+    [
+      { kind: 'no-space', kept: 0, total: 15 },
+      '0 of 15 songs kept for offline use; no room for the rest',
+    ],
+    [
+      { kind: 'no-space', kept: 6, total: 15 },
+      '6 of 15 songs kept for offline use; no room for the rest',
+    ],
+    [{ kind: 'no-room-for-app' }, 'Not enough space on this device: Qalvaro cannot work offline'],
     [
       { kind: 'song-failed', title: 'فرح', cause: 'not-available-offline' },
       'فرح is not available offline',

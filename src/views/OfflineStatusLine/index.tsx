@@ -50,8 +50,25 @@ function Words({ message }: { readonly message: StatusLineMessage }) {
       );
     case 'ready':
       return <>Ready offline</>;
+    case 'not-saved':
+      return message.titles.length === 1 ? (
+        <>
+          <span lang="ar" dir="rtl">
+            {message.titles[0]}
+          </span>{' '}
+          could not be saved for offline use
+        </>
+      ) : (
+        <>{message.titles.length} songs could not be saved for offline use</>
+      );
     case 'no-space':
-      return <>Not enough space on this device to keep the songs for offline use</>;
+      return (
+        <>
+          {message.kept} of {message.total} songs kept for offline use; no room for the rest
+        </>
+      );
+    case 'no-room-for-app':
+      return <>Not enough space on this device: Qalvaro cannot work offline</>;
     case 'song-failed':
       return (
         <>
