@@ -151,14 +151,18 @@ async function storedCopyAsBuilt(page: Page, path: string): Promise<boolean> {
   return stored !== null && Buffer.from(stored).equals(built);
 }
 
-test('a stored song with the right length and damaged bytes is dropped once played, and stored again as built', async ({
+test('a stored song with the right length and damaged bytes is never served: it plays from the network and is stored again as built', async ({
   page,
   pageErrors: _,
 }) => {
   const songFetchesByWorker: string[] = [];
+  // The media element's range requests that the worker passes on to the network.
+  const rangesFromNetwork: string[] = [];
   page.context().on('request', (request) => {
     if (request.serviceWorker() && request.url().endsWith(song9.path)) {
       songFetchesByWorker.push(request.url());
+      const range = request.headers()['range'];
+      if (range) rangesFromNetwork.push(range);
     }
   });
   await page.goto('./');
@@ -171,7 +175,11 @@ test('a stored song with the right length and damaged bytes is dropped once play
   await page.reload();
   await songTile(page, song9.metadata.title).click();
   await waitForFile(page, 'arjaalak.mp3');
-  // The worker checks the copy it served, finds it damaged and fetches the song again.
+  // The worker checks the copy before it serves it: the song plays from the network meanwhile.
+  await expect.poll(async () => (await mediaState(page))?.currentTime).toBeGreaterThan(0.5);
+  expect(rangesFromNetwork.length).toBeGreaterThan(0);
+  await expect(page.locator('[data-offline-status]')).not.toContainText('damaged');
+  // It drops the damaged copy and fetches the song again.
   await expect.poll(() => storedCopyAsBuilt(page, song9.path), { timeout: 30_000 }).toBe(true);
   expect(songFetchesByWorker.length).toBeGreaterThan(fetchedBefore);
 });

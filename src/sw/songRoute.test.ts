@@ -20,6 +20,8 @@ const noNetwork = async () => Promise.reject(new TypeError('Failed to fetch'));
 describe('answerSong: the stored copy, else the network, else "not available offline"', () => {
   it.each([
     ['GET, stored whole', 'GET', stored(1000), true, fromNetwork, 206, 'store'],
+    ['GET, stored whole but damaged', 'GET', stored(1000), false, fromNetwork, 200, 'network'],
+    ['GET, damaged, offline', 'GET', stored(1000), false, noNetwork, 503, 'none'],
     ['GET, stored short', 'GET', stored(999), true, fromNetwork, 200, 'network'],
     ['GET, stored short, offline', 'GET', stored(999), true, noNetwork, 503, 'none'],
     ['GET, not stored', 'GET', undefined, true, fromNetwork, 200, 'network'],
@@ -33,12 +35,10 @@ describe('answerSong: the stored copy, else the network, else "not available off
     const networkSpy = vi.fn(network);
     const check = vi.fn(async () => sound);
     const request = new Request(song.url, { method, headers: { Range: 'bytes=100-' } });
-    const served = vi.fn();
     const answer = await answerSong(request, song, {
       read: async () => copy,
       check,
       network: networkSpy,
-      servedFromStore: served,
     });
     expect(answer.status).toBe(status);
     expect(networkSpy).toHaveBeenCalledTimes(from === 'store' ? 0 : 1);
@@ -48,9 +48,8 @@ describe('answerSong: the stored copy, else the network, else "not available off
     if (from === 'store' && method === 'HEAD') {
       expect(answer.headers.get('Content-Length')).toBe('1000');
     }
-    // A copy served is checked afterwards; a HEAD (the page asking why a song failed), at once.
-    expect(served).toHaveBeenCalledTimes(from === 'store' && method === 'GET' ? 1 : 0);
-    expect(check).toHaveBeenCalledTimes(method === 'HEAD' && copy?.body.size === 1000 ? 1 : 0);
+    // Every whole copy's bytes are checked before it answers; a short or missing one needs none.
+    expect(check).toHaveBeenCalledTimes(copy?.body.size === 1000 ? 1 : 0);
   });
 
   it('reads the store at every request: a copy deleted since is not answered for', async () => {

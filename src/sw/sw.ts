@@ -5,7 +5,7 @@
 import { scheduleWithTimers } from '../schedule';
 import { sha256 } from './digest';
 import { download, stallMs } from './download';
-import { readManifest, versionOf, type ManifestEntry } from './manifest';
+import { readManifest, versionOf, type BuiltFile, type ManifestEntry } from './manifest';
 import { listenToPages, newsChannel } from './pageBridge';
 import { Repairer } from './repair';
 import { isWhole } from './rules';
@@ -70,17 +70,26 @@ async function appFile(request: Request, url: string): Promise<Response> {
 }
 
 /**
- * Songs whose stored bytes this worker has checked. A start checks only lengths (the digest of
- * every song would cost a slow phone time at each start): each copy's digest is checked the
- * first time this worker serves it, after its answer has gone out, so the tap does not wait. A
- * damaged copy is dropped (the next request goes to the network) and fetched again.
+ * Each stored copy's bytes are checked once in this worker's life, before the copy first
+ * answers: a start checks only lengths (hashing every song costs a slow phone ~140 ms at each
+ * start), while hashing the one song asked for costs it ~10 ms. A damaged copy is dropped, the
+ * song plays from the network meanwhile, and it is fetched again.
  */
-const checked = new Set<string>();
+const copyChecks = new Map<string, Promise<boolean>>();
 
-function answer(
-  request: Request,
-  later: (work: Promise<unknown>) => void,
-): Promise<Response> | undefined {
+function checkedOnce(song: BuiltFile): Promise<boolean> {
+  let sound = copyChecks.get(song.url);
+  if (!sound) {
+    // A copy that cannot even be read is not served either: the network answers instead.
+    sound = repairer.checkStored(song).catch(() => false);
+    copyChecks.set(song.url, sound);
+    // A copy found damaged is gone: the one stored in its place is checked afresh.
+    void sound.then((ok) => ok || copyChecks.delete(song.url));
+  }
+  return sound;
+}
+
+function answer(request: Request): Promise<Response> | undefined {
   if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
   const url = new URL(request.url);
   url.hash = '';
@@ -88,13 +97,8 @@ function answer(
   if (file?.isSong) {
     return answerSong(request, file, {
       read: (song) => cacheStore.read(song),
-      check: (song) => repairer.checkStored(song),
+      check: checkedOnce,
       network,
-      servedFromStore: (song) => {
-        if (checked.has(song.url)) return;
-        checked.add(song.url);
-        later(repairer.checkStored(song));
-      },
     });
   }
   if (request.method !== 'GET') return undefined;
@@ -111,7 +115,7 @@ function answer(
 }
 
 self.addEventListener('fetch', (event) => {
-  const response = answer(event.request, (work) => event.waitUntil(work));
+  const response = answer(event.request);
   if (response) event.respondWith(response);
 });
 
