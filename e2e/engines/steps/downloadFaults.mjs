@@ -125,7 +125,12 @@ export const step = {
       await tap(page, { tile: 7 });
       await expectPlaying(page, 'song 8, its stored copy damaged, tapped', 7);
       await expectStore(page, digests, songFiles, 'song 8 is stored whole again');
-      assert.equal(sent.downloaded()[song8], sizeOf(song8), 'song 8 downloaded once, whole');
+      // Once to store it again, and at most once more to play it from the network meanwhile.
+      const downloaded = sent.downloaded()[song8] ?? 0;
+      assert.ok(
+        downloaded >= sizeOf(song8) && downloaded <= 2 * sizeOf(song8),
+        `song 8 downloaded whole once or twice, not ${downloaded / sizeOf(song8)} times`,
+      );
     } finally {
       await server.close();
     }
