@@ -19,5 +19,6 @@ export const walk = (
     import('./steps/twoWindows.mjs'),
     import('./steps/offline.mjs'),
     import('./steps/repair.mjs'),
+    import('./steps/downloadFaults.mjs'),
   ])
 ).map((module) => module.step);
