@@ -3,7 +3,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
 import { notAvailableOfflineStatus } from '../src/sw/messages';
 import { stallMs } from '../src/sw/download';
@@ -16,6 +16,7 @@ import {
   type StoredSong,
 } from './engines/offlineStore.mjs';
 import { expect, mediaState, songTile, test as base, waitForFile } from './fixtures';
+import { deleteStoredCopies, limitStorage, waitForWorker } from './support/serviceWorker';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const distDir = path.resolve(projectRoot, process.env.DIST_DIR ?? 'dist');
@@ -61,31 +62,6 @@ async function expectStored(page: Page, whole: readonly string[], timeout = 30_0
       timeout,
     })
     .toEqual({ whole: [...whole].sort(), wrong: [] });
-}
-
-/** Waits until a worker controls the page. */
-async function waitForWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
-
-/** Limits the storage of the server's origin, as a phone with little room left would. */
-async function limitStorage(
-  context: BrowserContext,
-  page: Page,
-  server: FaultServer,
-  bytes: number,
-) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', {
-    origin: new URL(server.url).origin,
-    quotaSize: bytes,
-  });
 }
 
 test.describe('a song that comes back wrong is not stored, is named, and waits', () => {
@@ -183,17 +159,10 @@ test.describe('short of space', () => {
   }) => {
     await page.goto(server.url);
     await expectStored(page, paths);
-    await page.evaluate(async (lost) => {
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) {
-          if (new URL(request.url).pathname.endsWith(lost)) await cache.delete(request);
-        }
-      }
-    }, song8.path);
+    await deleteStoredCopies(page, song8.path);
     // Room for a little bookkeeping, not for the lost song.
     const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await limitStorage(context, page, server, used + 100_000);
+    await limitStorage(context, page, server.url, used + 100_000);
 
     const second = server.tally();
     await page.reload();
@@ -220,7 +189,7 @@ test.describe('short of space', () => {
         serviceWorkers: 'allow',
       });
       const page = context.pages()[0] ?? (await context.newPage());
-      await limitStorage(context, page, server, 4 * 1024 * 1024);
+      await limitStorage(context, page, server.url, 4 * 1024 * 1024);
       return { context, page };
     };
     try {
@@ -254,7 +223,7 @@ test.describe('short of space', () => {
     server,
     pageErrors: _,
   }) => {
-    await limitStorage(context, page, server, 300 * 1024);
+    await limitStorage(context, page, server.url, 300 * 1024);
     await page.goto(server.url);
     const noRoom = 'Not enough space on this device: Qalvaro cannot work offline';
     await expectStatus(page, noRoom);
@@ -423,14 +392,7 @@ test('offline, a song removed from storage while it plays is "not available offl
   await expect.poll(async () => (await mediaState(page))?.currentTime).toBeGreaterThan(0.5);
 
   // Its stored copy goes while it plays (the browser evicts it, or the person clears it).
-  await page.evaluate(async (lost) => {
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        if (new URL(request.url).pathname.endsWith(lost)) await cache.delete(request);
-      }
-    }
-  }, song8.path);
+  await deleteStoredCopies(page, song8.path);
   const head = await page.evaluate(
     (file) => fetch(file, { method: 'HEAD', cache: 'no-store' }).then((r) => r.status),
     song8.path,

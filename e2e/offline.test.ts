@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
 import { currentFile, expect, mediaState, songTile, test, waitForFile } from './fixtures';
+import { waitForWorker } from './support/serviceWorker';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { createAppServer } from '../scripts/serve.mjs';
 
@@ -27,17 +28,6 @@ function failedRequests(context: BrowserContext): string[] {
     if (reason !== 'net::ERR_ABORTED') failed.push(`${request.url()}: ${reason}`);
   });
   return failed;
-}
-
-/** Waits until a service worker controls the page: it activates once the app's files are stored. */
-async function waitUntilOfflineReady(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
 }
 
 /** Paths of the songs in the service worker's caches, e.g. "assets/audios/habeby.mp3". */
@@ -73,7 +63,7 @@ test('after one visit the app starts, plays and seeks with no network', async ({
 }) => {
   const failed = failedRequests(context);
   await page.goto('./');
-  await waitUntilOfflineReady(page);
+  await waitForWorker(page);
   await expect.poll(() => cachedSongs(page)).toEqual(songs.map((song) => song.path).sort());
 
   await context.setOffline(true);
@@ -105,7 +95,7 @@ test("offline, a song's byte ranges are cut from its cached file", async ({
   pageErrors: _,
 }) => {
   await page.goto('./');
-  await waitUntilOfflineReady(page);
+  await waitForWorker(page);
   // The songs are saved once the worker has taken over.
   await expect.poll(() => cachedSongs(page)).toContain(song9.path);
   await context.setOffline(true);
@@ -181,7 +171,7 @@ test('a new version waits while a song plays and takes over on the next start', 
   const app = await serveCopyOfApp();
   try {
     await page.goto(app.url);
-    await waitUntilOfflineReady(page);
+    await waitForWorker(page);
     await songTile(page, song9.metadata.title).click();
     await waitForFile(page, 'arjaalak.mp3');
     await expect.poll(async () => (await mediaState(page))?.paused).toBe(false);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
 import { expect, mediaState, songTile, test, waitForFile, playAllButton } from './fixtures';
+import { limitStorage, waitForWorker } from './support/serviceWorker';
 
 // The offline copy as the browser keeps it: lost, damaged, short of space, and how far saved.
 test.use({ serviceWorkers: 'allow' });
@@ -12,17 +13,6 @@ const song9 = songs[8]!;
 const song10 = songs[9]!;
 const distDir = fileURLToPath(new URL(`../${process.env.DIST_DIR ?? 'dist'}/`, import.meta.url));
 const builtSize = async (path: string) => (await stat(`${distDir}${path}`)).size;
-
-/** Waits until a worker controls the page: on a first visit, once all is saved. */
-async function waitForWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** Each stored song's byte length by path ("assets/audios/x.mp3"), across every cache. */
 async function storedSongSizes(page: Page): Promise<Record<string, number>> {
@@ -241,12 +231,7 @@ for (const megabytes of [2, 6]) {
     context,
     pageErrors: _,
   }) => {
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(test.info().project.use.baseURL!).origin;
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin,
-      quotaSize: megabytes * 1024 * 1024,
-    });
+    await limitStorage(context, page, test.info().project.use.baseURL!, megabytes * 1024 * 1024);
     const songFetchesByWorker: string[] = [];
     context.on('request', (request) => {
       // The worker's own downloads ask for whole files; the media element's go through it with
@@ -295,9 +280,7 @@ test('with room for not even the app, the person is told it cannot work offline,
   context,
   pageErrors: _,
 }) => {
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(test.info().project.use.baseURL!).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  await limitStorage(context, page, test.info().project.use.baseURL!, 300 * 1024);
   // The worker's own downloads, of files the page itself never asks for (what the page asks
   // for goes to the network through the worker too).
   const savedByWorker: string[] = [];
