@@ -13,15 +13,8 @@ import type { Schedule } from '../schedule';
 import type { Download } from './download';
 import type { BuiltFile } from './manifest';
 import type { OfflineNews } from './messages';
-import {
-  failureWaits,
-  isOutOfSpace,
-  isWhole,
-  nextFile,
-  spaceBackoffHolds,
-  type FailureRecord,
-} from './rules';
-import type { FileStore, RepairState } from './stores';
+import { failureWaits, isOutOfSpace, isWhole, nextFile, spaceBackoffHolds } from './rules';
+import type { FailureRecord, FileStore, RepairState } from './stores';
 
 export interface RepairDependencies {
   /** The app's own files and the songs, the songs in list order. */

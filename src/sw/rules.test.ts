@@ -8,8 +8,8 @@ import {
   nextFile,
   oneDayMs,
   spaceBackoffHolds,
-  type SpaceRecord,
 } from './rules';
+import type { SpaceRecord } from './stores';
 
 const file = (url: string, isSong = true): BuiltFile => ({ url, bytes: 10, sha256: 'x', isSong });
 const app = file('https://app/index.html', false);

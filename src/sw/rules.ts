@@ -4,7 +4,7 @@
  */
 import { errorName } from '../errorName';
 import type { BuiltFile } from './manifest';
-import type { StoredFile } from './stores';
+import type { FailureRecord, SpaceRecord, StoredFile } from './stores';
 
 export const oneDayMs = 24 * 60 * 60 * 1000;
 
@@ -28,14 +28,6 @@ export function nextFile(queue: readonly BuiltFile[], tappedUrl: string | undefi
   );
 }
 
-/** The space the device had left when storing ran out of it. */
-export interface SpaceRecord {
-  /** When it ran out (ms since the epoch). */
-  readonly at: number;
-  /** `quota - usage` as the browser estimated it then, if it did. */
-  readonly room: number | null;
-}
-
 /**
  * Whether saving still holds off after running out of space: for a day, unless the device has
  * gained at least the room the files still to store need. The estimate moves with the disk (in
@@ -51,13 +43,6 @@ export function spaceBackoffHolds(
   if (record.room === null || now.room === null) return true;
   const gained = now.room - record.room;
   return gained < Math.max(bytesToStore, record.room / 10);
-}
-
-/** The files whose download came back wrong, by URL, under the version that fetched them. */
-export interface FailureRecord {
-  readonly version: string;
-  /** When each file last came back wrong (ms since the epoch). */
-  readonly failed: Readonly<Record<string, number>>;
 }
 
 /**

@@ -3,7 +3,6 @@
 // it never replaces the copy an older version still serves, and an unchanged file keeps its key
 // (and its stored bytes) from one version to the next.
 import type { BuiltFile } from './manifest';
-import type { FailureRecord, SpaceRecord } from './rules';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -29,6 +28,21 @@ export interface FileStore {
   delete(file: BuiltFile): Promise<void>;
   /** Copies of `file`'s URL stored under other keys (an earlier version's), to check and reuse. */
   others(file: BuiltFile): Promise<StoredFile[]>;
+}
+
+/** The space the device had left when storing ran out of it. */
+export interface SpaceRecord {
+  /** When it ran out (ms since the epoch). */
+  readonly at: number;
+  /** `quota - usage` as the browser estimated it then, if it did. */
+  readonly room: number | null;
+}
+
+/** The files whose download came back wrong, by URL, under the version that fetched them. */
+export interface FailureRecord {
+  readonly version: string;
+  /** When each file last came back wrong (ms since the epoch). */
+  readonly failed: Readonly<Record<string, number>>;
 }
 
 /** What the worker remembers between starts about downloads that did not work out. */

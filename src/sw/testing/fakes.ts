@@ -3,8 +3,7 @@
 import type { Schedule } from '../../schedule';
 import { sha256 } from '../digest';
 import type { BuiltFile } from '../manifest';
-import type { FailureRecord, SpaceRecord } from '../rules';
-import type { FileStore, RepairState, StoredFile } from '../stores';
+import type { FailureRecord, FileStore, RepairState, SpaceRecord, StoredFile } from '../stores';
 
 export class FakeClock {
   at = 1_000_000;
