@@ -4,8 +4,12 @@ import { AdBanner } from '../views/AdBanner';
 import { playPauseButtonIn } from '../views';
 import { createOfflineCopy, type OfflineCopy } from '../offline/offlineCopy';
 import { AppBar } from './AppBar';
-import { OfflineStatusLine } from '../views/OfflineStatusLine';
-import { CurrentTrackSlot, NowPlayingAnnouncer, _buildPlayerLoopMode } from './regions';
+import {
+  CurrentTrackSlot,
+  NowPlayingAnnouncer,
+  OfflineStatusRegion,
+  _buildPlayerLoopMode,
+} from './regions';
 import { _HomePageState, type PlayerSource } from './state';
 import styles from './style.module.css';
 
@@ -51,7 +55,7 @@ export function HomePage({
         </div>
       </main>
       <NowPlayingAnnouncer state={state} />
-      <OfflineStatusLine message={offline.message} onRoomChange={leaveRoomForStatusLine} />
+      <OfflineStatusRegion messages={offline.message} onRoomChange={leaveRoomForStatusLine} />
     </div>
   );
 }

@@ -1,12 +1,15 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { NowPlaying, PlaybackProgress, Track } from '../audio';
+import type { Observable } from 'rxjs';
 import type { Live } from '../live';
+import type { StatusLineMessage } from '../offline/offlineCopy';
 import {
   PlayingControls,
   PositionSeekPlaceholder,
   PositionSeekWidget,
   SongsSelector,
 } from '../views';
+import { OfflineStatusLine } from '../views/OfflineStatusLine';
 import { nowPlayingAnnouncements } from './announcements';
 import type { _HomePageState } from './state';
 import styles from './style.module.css';
@@ -189,4 +192,14 @@ export function NowPlayingAnnouncer({ state }: RegionProps) {
       {said?.kind === 'stopped' && 'Stopped'}
     </p>
   );
+}
+
+interface OfflineStatusRegionProps {
+  readonly messages: Observable<StatusLineMessage | null>;
+  readonly onRoomChange: (px: number) => void;
+}
+
+/** The offline status line, following what the offline copy says. */
+export function OfflineStatusRegion({ messages, onRoomChange }: OfflineStatusRegionProps) {
+  return <OfflineStatusLine message={useNotice(messages) ?? null} onRoomChange={onRoomChange} />;
 }

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { useEffect, useState } from 'preact/hooks';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StatusLineMessage } from '../../offline/offlineCopy';
@@ -26,9 +27,19 @@ const firstVisit: Array<StatusLineMessage | null> = [
   null,
 ];
 
+/** The line as the screen shows it: following the latest message. */
+function Following({ messages }: { readonly messages: BehaviorSubject<StatusLineMessage | null> }) {
+  const [message, setMessage] = useState(messages.value);
+  useEffect(() => {
+    const subscription = messages.subscribe(setMessage);
+    return () => subscription.unsubscribe();
+  }, [messages]);
+  return <OfflineStatusLine message={message} />;
+}
+
 function renderLine() {
   const messages = new BehaviorSubject<StatusLineMessage | null>(null);
-  render(<OfflineStatusLine message={messages} />);
+  render(<Following messages={messages} />);
   const region = screen.getByRole('status');
   return { messages, region };
 }

@@ -1,12 +1,11 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Observable } from 'rxjs';
 import type { StatusLineMessage } from '../../offline/offlineCopy';
 import type { LoadFailureCause } from '../../offline/loadFailure';
-import { useNotice } from '../../homepage/useNotice';
 import styles from './style.module.css';
 
 interface OfflineStatusLineProps {
-  readonly message: Observable<StatusLineMessage | null>;
+  /** What the line says now; null: nothing to say. */
+  readonly message: StatusLineMessage | null;
   /**
    * Told the room the line takes at the bottom of the screen, px from the bottom edge (0 while
    * it is empty), whenever that changes: the screen keeps what it scrolls clear of that room.
@@ -139,8 +138,7 @@ function useTapsKeptClear(box: { readonly current: HTMLElement | null }, shown: 
  * person scrolls to, tabs to or taps is brought clear of it. The region is always there (screen
  * readers hear changes only in a region they already know), empty when all is well.
  */
-export function OfflineStatusLine({ message: messages, onRoomChange }: OfflineStatusLineProps) {
-  const message = useNotice(messages) ?? null;
+export function OfflineStatusLine({ message, onRoomChange }: OfflineStatusLineProps) {
   const box = useRef<HTMLParagraphElement>(null);
   useRoomReport(box, message?.kind, onRoomChange);
   useTapsKeptClear(box, message?.kind);
