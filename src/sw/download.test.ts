@@ -19,8 +19,8 @@ function controlledAnswer(init: RequestInit, status = 200) {
   return { response: new Response(stream, { status }), body };
 }
 
-async function setUp(answer?: (init: RequestInit) => Promise<Response>) {
-  const file = await builtFile(url, 1000, 7);
+async function setUp(answer?: (init: RequestInit) => Promise<Response>, fileUrl = url) {
+  const file = await builtFile(fileUrl, 1000, 7);
   const clock = new FakeClock();
   const stop = new AbortController();
   let sent: ReturnType<typeof controlledAnswer> | undefined;
@@ -77,6 +77,19 @@ describe('download', () => {
     }
     expect(rig.fetched[0]?.cache).toBe('reload');
     expect(rig.clock.pending).toBe(0);
+  });
+
+  it("takes the app's own file from the HTTP cache, and goes past it when that copy is not as built", async () => {
+    const appFile = 'https://app/app/index-abc.js';
+    const answers = [bytesOf(1000, 1), bytesOf(1000, 7)];
+    const rig = await setUp(async () => new Response(answers.shift()!), appFile);
+    const outcome = await rig.result;
+    expect(outcome.kind).toBe('whole');
+    expect(rig.fetched.map((init) => init.cache)).toEqual(['default', 'reload']);
+
+    const cachedRight = await setUp(async () => new Response(bytesOf(1000, 7)), appFile);
+    expect((await cachedRight.result).kind).toBe('whole');
+    expect(cachedRight.fetched.map((init) => init.cache)).toEqual(['default']);
   });
 
   it('a slow link that keeps sending finishes, however long it takes in all', async () => {

@@ -31,10 +31,29 @@ export interface DownloadDependencies {
   readonly stallMs: number;
 }
 
+/**
+ * Downloads `file`. The app's own files were fetched by the page moments before, so the HTTP
+ * cache may answer for them and a first visit does not download them twice; an answer that is
+ * not as built (an older version's page in the cache) is fetched again past the cache. Songs
+ * always go past it: the media element leaves only ranges of them there.
+ */
 export async function download(
   file: BuiltFile,
   stop: AbortSignal,
+  dependencies: DownloadDependencies,
+): Promise<Download> {
+  if (!file.isSong) {
+    const cached = await fetchOnce(file, stop, dependencies, 'default');
+    if (cached.kind !== 'wrong') return cached;
+  }
+  return fetchOnce(file, stop, dependencies, 'reload');
+}
+
+async function fetchOnce(
+  file: BuiltFile,
+  stop: AbortSignal,
   { fetch, schedule, digest, stallMs }: DownloadDependencies,
+  cache: 'default' | 'reload',
 ): Promise<Download> {
   const abort = new AbortController();
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
@@ -56,8 +75,7 @@ export async function download(
   try {
     let response: Response;
     try {
-      // Past the HTTP cache, which may answer 304 with no body.
-      response = await fetch(file.url, { cache: 'reload', signal: abort.signal });
+      response = await fetch(file.url, { cache, signal: abort.signal });
     } catch (error) {
       if (ended) return interrupted();
       return { kind: 'unreachable', reason: `${file.url} could not be fetched (${String(error)})` };
