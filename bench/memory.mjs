@@ -2,8 +2,9 @@
 // own renderer process, read after a GC:
 // - after start: the page ready (the app: its list on screen and the service worker in
 //   control), then 5 s at rest;
-// - after minutes of playback with the page hidden behind another tab (all pages play at the
-//   same time, each in a browser context of its own, so each has a renderer of its own);
+// - after minutes of playback with the page hidden behind another tab (all pages play song 9
+//   on a loop at the same time, each in a browser context of its own, so each has a renderer
+//   of its own);
 // - over a soak of song switches by taps on the app's tiles, read every 50 switches, with the
 //   DOM's node count (run while the hidden pages play: memory is not timed).
 // Each reading is taken at a phone's pixel ratio and at 1, as the decoded picture's size
@@ -57,6 +58,17 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export const referenceReadyExpression = "document.getElementById('song').readyState >= 1";
 
 /**
+ * Taps the button named `name`, once it is there.
+ * @param {Page} page
+ * @param {string} name
+ */
+async function tapButton(page, name) {
+  const found = await page.waitForSelector(`::-p-aria([name="${name}"][role="button"])`);
+  if (!found) throw new Error(`No button named ${name}.`);
+  await found.tap();
+}
+
+/**
  * The app's page: ready once the service worker is in, played by tapping song 9's tile.
  * @param {string} url
  * @param {string} songTitle
@@ -67,11 +79,7 @@ export function memoryApp(url, songTitle) {
     url,
     ready: appReadyExpression,
     soak: true,
-    play: async (page) => {
-      const tile = await page.waitForSelector(`::-p-aria([name="${songTitle}"][role="button"])`);
-      if (!tile) throw new Error(`No tile named ${songTitle}.`);
-      await tile.tap();
-    },
+    play: (page) => tapButton(page, songTitle),
   };
 }
 
@@ -85,9 +93,7 @@ export function memoryReference(url) {
     url,
     ready: referenceReadyExpression,
     soak: false,
-    play: async (page) => {
-      await page.tap('#play');
-    },
+    play: (page) => page.tap('#play'),
   };
 }
 
@@ -113,6 +119,71 @@ async function openTab(browser, url, ready, pixelRatio) {
   await page.goto(url);
   await page.waitForFunction(ready, { timeout: 30_000 });
   return { context, page, cdp };
+}
+
+/**
+ * Whether the page's last playing element plays, asked over the protocol (a hidden page runs
+ * no animation frames and few timers) for up to 5 s.
+ * @param {CDPSession} cdp
+ * @returns {Promise<{ playing: boolean, src?: string, loop?: boolean, ended?: boolean }>}
+ */
+async function stillPlaying(cdp) {
+  const expression = `(() => {
+    const element = window.__playing.element;
+    return { playing: element?.paused === false, src: element?.currentSrc, loop: element?.loop, ended: element?.ended };
+  })()`;
+  let state = await valueOf(cdp, expression);
+  for (const deadline = Date.now() + 5_000; !state.playing && Date.now() < deadline;) {
+    await pause(250);
+    state = await valueOf(cdp, expression);
+  }
+  return state;
+}
+
+/**
+ * The soak of each soaked page at each of `soakPixelRatios`, one after the other, each in a
+ * tab of its own: its footprint and DOM nodes before the first switch and every
+ * `soakReadEvery` switches.
+ * @param {Browser} browser
+ * @param {number} browserPid
+ * @param {Record<string, MemoryPage>} pages
+ * @param {{ soakSwitches: number, soakReadEvery: number }} options
+ * @returns {Promise<MemoryResult['soak']>}
+ */
+async function soakEach(browser, browserPid, pages, { soakSwitches, soakReadEvery }) {
+  /** @type {MemoryResult['soak']} */
+  const soak = {};
+  for (const pixelRatio of soakPixelRatios) {
+    const key = String(pixelRatio);
+    /** @type {Record<string, SoakReading[]>} */
+    const byPage = {};
+    soak[key] = byPage;
+    for (const [name, target] of Object.entries(pages)) {
+      if (!target.soak) continue;
+      const tab = await openTab(browser, target.url, target.ready, pixelRatio);
+      try {
+        const pid = await findRendererPid(browserPid, tab.cdp);
+        /** @type {SoakReading[]} */
+        const readings = [];
+        const readAt = [];
+        for (let n = 0; n <= soakSwitches; n += soakReadEvery) readAt.push(n);
+        await switchSongsOn(tab.cdp, {
+          switches: soakSwitches,
+          readAt,
+          label: `memory soak, ${name} at ${key}`,
+          read: async (cdp, switches) => {
+            const pmfMB = await footprintMB(pid, cdp);
+            const { nodes } = await cdp.send('Memory.getDOMCounters');
+            readings.push({ switches, pmfMB, domNodes: nodes });
+          },
+        });
+        byPage[name] = readings;
+      } finally {
+        await tab.context.close();
+      }
+    }
+  }
+  return soak;
 }
 
 /**
@@ -157,6 +228,8 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
       () => /** @type {CounterWindow} */ (window).__playing.element?.paused === false,
       { timeout: 15_000 },
     );
+    // The song repeats for as long as the reading needs (what the app's loop-one does).
+    await valueOf(tab.cdp, 'window.__playing.element.loop = true');
     await tab.page.mouse.move(-10, -10);
     const front = await tab.context.newPage();
     await front.bringToFront();
@@ -165,50 +238,25 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
   }
   const hiddenSince = performance.now();
 
-  // The soak, meanwhile, at each pixel ratio, on each page that is soaked.
-  for (const pixelRatio of soakPixelRatios) {
-    const key = String(pixelRatio);
-    result.soak[key] = {};
-    for (const [name, target] of Object.entries(pages)) {
-      if (!target.soak) continue;
-      const tab = await openTab(browser, target.url, target.ready, pixelRatio);
-      try {
-        const pid = await findRendererPid(browserPid, tab.cdp);
-        /** @type {SoakReading[]} */
-        const readings = [];
-        const readAt = [];
-        for (let n = 0; n <= soakSwitches; n += soakReadEvery) readAt.push(n);
-        await switchSongsOn(tab.cdp, {
-          switches: soakSwitches,
-          readAt,
-          label: `memory soak, ${name} at ${key}`,
-          read: async (cdp, switches) => {
-            const pmfMB = await footprintMB(pid, cdp);
-            const { nodes } = await cdp.send('Memory.getDOMCounters');
-            readings.push({ switches, pmfMB, domNodes: nodes });
-          },
-        });
-        result.soak[key][name] = readings;
-      } finally {
-        await tab.context.close();
-      }
-    }
-  }
+  // The soak, meanwhile (memory is not timed), at the phone's pixel ratio.
+  const soakDone = soakEach(browser, browserPid, pages, { soakSwitches, soakReadEvery });
 
-  const left = hiddenPlaybackMs - (performance.now() - hiddenSince);
-  if (left > 0) await pause(left);
+  await pause(hiddenPlaybackMs);
   result.hiddenPlaybackS = (performance.now() - hiddenSince) / 1000;
   for (const tab of tabs) {
-    const still = await valueOf(
-      tab.cdp,
-      '({ playing: window.__playing.element?.paused === false, visibility: document.visibilityState })',
-    );
-    if (!still.playing) throw new Error(`The ${tab.name} tab stopped playing while hidden.`);
-    if (still.visibility !== 'hidden') throw new Error(`The ${tab.name} tab came back.`);
+    // A looping song is paused for a moment where it starts again.
+    const state = await stillPlaying(tab.cdp);
+    if (!state.playing) {
+      throw new Error(`The ${tab.name} tab stopped playing while hidden: ${JSON.stringify(state)}`);
+    }
+    const visibility = await valueOf(tab.cdp, 'document.visibilityState');
+    if (visibility !== 'hidden') throw new Error(`The ${tab.name} tab came back.`);
     result.hiddenPlaybackMB[tab.key] ??= {};
     /** @type {Record<string, number>} */ (result.hiddenPlaybackMB[tab.key])[tab.name] =
       await footprintMB(tab.pid, tab.cdp);
   }
+  console.log('memory: hidden playback read');
+  result.soak = await soakDone;
   for (const tab of tabs) await tab.context.close();
   return result;
 }
