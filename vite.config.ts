@@ -6,6 +6,8 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
+import { buildCatalogue } from './src/catalogue.js';
 import { shortClassNames } from './scripts/build/shortClassNames.mjs';
 import { cairoFont } from './scripts/fonts/cairoFont.mjs';
 import { firstScreen } from './scripts/firstScreen/plugin.mjs';
@@ -13,6 +15,9 @@ import { firstScreen } from './scripts/firstScreen/plugin.mjs';
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 const brandBlue = '#13527E';
+
+/** The folder the build writes to (set once Vite has resolved its options). */
+let builtDir = path.join(projectRoot, 'dist');
 
 /**
  * Asks for the built font files from the page's head. Otherwise the browser finds them only
@@ -68,6 +73,22 @@ function precompressText(): Plugin {
   };
 }
 
+/**
+ * The service worker's build: one file, asked for as `codeSplitting: false` instead of the
+ * deprecated `inlineDynamicImports: true` that vite-plugin-pwa writes into it.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'qalvaro:worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !output.inlineDynamicImports) return;
+      delete output.inlineDynamicImports;
+      output.codeSplitting = false;
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   // A relative base lets the built app run from any sub-path.
   base: './',
@@ -83,8 +104,14 @@ export default defineConfig(({ command, mode }) => ({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'sw.ts',
-      // Registered from src/platform/serviceWorker.ts: the page allows no inline script.
+      // Registered from src/offline/workerBridge.ts: the page allows no inline script.
       injectRegister: false,
+      // Where the build writes the app, for the digests of its files.
+      integration: {
+        configureOptions(config) {
+          builtDir = path.resolve(config.root, config.build.outDir);
+        },
+      },
       manifest: {
         id: './',
         name: 'Qalvaro',
@@ -107,19 +134,60 @@ export default defineConfig(({ command, mode }) => ({
             purpose: 'maskable',
           },
         ],
+        // Opening the installed app again brings its one window to the front instead of a
+        // second one (which would pause the first as soon as it played). focus-existing, not
+        // navigate-existing: navigating would load the page again and stop the song playing.
+        // The launch is always the start page, so the launch queue holds nothing to read.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
+        // For a richer install dialog, drawn from the real screen by `npm run screenshot`.
+        // Left out of the worker's precache: only an install dialog fetches them.
+        screenshots: [
+          {
+            src: 'screenshots/narrow-song-4.webp',
+            sizes: '412x915',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'The song list with a song paused, and the player controls',
+          },
+          {
+            src: 'screenshots/narrow-list-end.webp',
+            sizes: '412x915',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'The end of the song list, with the loop set to one song',
+          },
+        ],
       },
       injectManifest: {
+        // The worker is built as one file with no chunks: say so in the bundler's current words
+        // (`codeSplitting: false`) rather than the deprecated `inlineDynamicImports` the plugin
+        // sets, which the bundler warns about on every build.
+        buildPlugins: { vite: [workerInOneFile()] },
         // The whole app, its font, its images and all fifteen songs, so nothing needs the network.
         globPatterns: ['**/*.{js,css,html,png,webp,woff2,mp3,webmanifest}'],
+        globIgnores: ['screenshots/**'],
         // Songs are precached whole; the default 2 MiB limit would silently leave them out.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Each entry keeps its length, so the worker can tell a file stored whole from one cut
-        // short (the build drops `size` itself).
+        // Each entry keeps its length and SHA-256 digest, so the worker stores only bytes as
+        // built and tells a copy stored whole from one cut short; the app's own files come
+        // first, then the songs in the order the list shows them (the order they are saved in).
         manifestTransforms: [
-          async (entries) => ({
-            manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
-            warnings: [],
-          }),
+          async (entries) => {
+            const order = buildCatalogue().map((track) => track.path);
+            const rank = (url: string) => (order.includes(url) ? order.indexOf(url) : -1);
+            const manifest = await Promise.all(
+              entries.map(async ({ url, size }) => ({
+                url,
+                size,
+                bytes: size,
+                sha256: createHash('sha256')
+                  .update(await readFile(path.join(builtDir, url)))
+                  .digest('base64url'),
+              })),
+            );
+            manifest.sort((a, b) => rank(a.url) - rank(b.url));
+            return { manifest: manifest as unknown as typeof entries, warnings: [] };
+          },
         ],
       },
     }),

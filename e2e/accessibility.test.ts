@@ -25,6 +25,7 @@ import {
   type Rgb,
 } from './support/pixels';
 import { playingTitle } from './support/playthrough';
+import { percentile, pixelsCovered, rimContrasts, withAndWithout } from './support/marks';
 
 const songs = buildCatalogue();
 const title = (n: number) => songs[n - 1]!.metadata.title;
@@ -319,6 +320,56 @@ test('the loop toggle: a 48 × 48 target around its 40-unit icon, and a readable
   ] as const) {
     const behind = background.at(x + width / 2 + dx, y + height / 2 + dy);
     expect(contrast(colour, behind)).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+test.describe('the loop icon', () => {
+  const portrait: ReadonlyArray<[width: number, height: number]> = [
+    [412, 915],
+    [360, 800],
+    [320, 640],
+    [280, 653],
+    [206, 457],
+  ];
+  for (const [width, height] of portrait) {
+    test(`off, its edge stands out at 3:1 from the picture behind it (${width} × ${height})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      const icon = page.getByRole('button', { name: 'Loop off' }).locator('svg');
+      const [drawn, behind] = await withAndWithout(page, icon, icon, 3);
+      const rim = rimContrasts(drawn, behind);
+      const [lowest, tenth, middle] = [0, 0.1, 0.5].map((at) => percentile(rim, at));
+      test.info().annotations.push({
+        type: 'loop icon rim contrast',
+        description: `${width} × ${height}: lowest ${lowest!.toFixed(2)}, 10th percentile ${tenth!.toFixed(2)}, median ${middle!.toFixed(2)} over ${rim.length} px`,
+      });
+      expect(rim.length).toBeGreaterThan(100);
+      expect(tenth).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  for (const text of ['100%', '125%', '150%', '200%']) {
+    test(`at ${text} text the badge grows with the icon and covers none of its arrows`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+      for (const look of ['Loop all', 'Loop one']) {
+        await page.getByRole('button', { name: /^Loop / }).click();
+        const loop = page.getByRole('button', { name: look });
+        const [icon, badge] = [loop.locator('svg'), loop.locator('[data-badge]')];
+        await expect(badge).toBeVisible();
+        const [withBadge, bare] = await withAndWithout(page, icon, badge, 3);
+        await icon.evaluate((svg) => (svg.style.visibility = 'hidden'));
+        const [, background] = await withAndWithout(page, icon, badge, 3);
+        await icon.evaluate((svg) => (svg.style.visibility = ''));
+        expect(pixelsCovered(withBadge, bare, background), `${look}: arrow pixels covered`).toBe(0);
+        const [iconBox, badgeBox] = [(await icon.boundingBox())!, (await badge.boundingBox())!];
+        expect(badgeBox.height / iconBox.height, `${look}: badge to icon`).toBeCloseTo(0.25, 2);
+      }
+    });
   }
 });
 

@@ -29,7 +29,7 @@ function failedRequests(context: BrowserContext): string[] {
   return failed;
 }
 
-/** Waits until a service worker controls the page: it activates only once all is precached. */
+/** Waits until a service worker controls the page: it activates once the app's files are stored. */
 async function waitUntilOfflineReady(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -106,6 +106,8 @@ test("offline, a song's byte ranges are cut from its cached file", async ({
 }) => {
   await page.goto('./');
   await waitUntilOfflineReady(page);
+  // The songs are saved once the worker has taken over.
+  await expect.poll(() => cachedSongs(page)).toContain(song9.path);
   await context.setOffline(true);
   const answers = await page.evaluate(async (path) => {
     const whole = new Uint8Array(await (await fetch(path)).arrayBuffer());

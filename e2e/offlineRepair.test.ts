@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
@@ -47,8 +47,12 @@ async function everySongWhole(): Promise<Record<string, number>> {
   return sizes;
 }
 
-/** Deletes or cuts short the stored copy of the song at `path`. */
-async function damageStoredSong(page: Page, path: string, how: 'delete' | 'cut short') {
+/** Deletes, cuts short or zeroes the middle of (same length) the stored copy of the song at `path`. */
+async function damageStoredSong(
+  page: Page,
+  path: string,
+  how: 'delete' | 'cut short' | 'zero the middle',
+) {
   await page.evaluate(
     async ({ path, how }) => {
       for (const name of await caches.keys()) {
@@ -57,7 +61,11 @@ async function damageStoredSong(page: Page, path: string, how: 'delete' | 'cut s
           if (new URL(request.url).pathname.slice(1) !== path) continue;
           const stored = (await cache.match(request))!;
           if (how === 'delete') await cache.delete(request);
-          else {
+          else if (how === 'zero the middle') {
+            const bytes = new Uint8Array(await stored.arrayBuffer());
+            bytes.fill(0, bytes.length / 3, (bytes.length * 2) / 3);
+            await cache.put(request, new Response(bytes, stored));
+          } else {
             const body = await stored.blob();
             await cache.put(request, new Response(body.slice(0, body.size / 3), stored));
           }
@@ -127,6 +135,73 @@ for (const how of ['delete', 'cut short'] as const) {
   });
 }
 
+/** The stored copy of the song at `path` has the built bytes, in every cache. */
+async function storedCopyAsBuilt(page: Page, path: string): Promise<boolean> {
+  const built = await readFile(`${distDir}${path}`);
+  const stored = await page.evaluate(async (path) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname.slice(1) !== path) continue;
+        return [...new Uint8Array(await (await cache.match(request))!.arrayBuffer())];
+      }
+    }
+    return null;
+  }, path);
+  return stored !== null && Buffer.from(stored).equals(built);
+}
+
+test('a stored song with the right length and damaged bytes is never served: it plays from the network and is stored again as built', async ({
+  page,
+  pageErrors: _,
+}) => {
+  const songFetchesByWorker: string[] = [];
+  // The media element's range requests that the worker passes on to the network.
+  const rangesFromNetwork: string[] = [];
+  page.context().on('request', (request) => {
+    if (request.serviceWorker() && request.url().endsWith(song9.path)) {
+      songFetchesByWorker.push(request.url());
+      const range = request.headers()['range'];
+      if (range) rangesFromNetwork.push(range);
+    }
+  });
+  await page.goto('./');
+  await waitForWorker(page);
+  await waitUntilEverySongStored(page);
+  await damageStoredSong(page, song9.path, 'zero the middle');
+  expect(await storedCopyAsBuilt(page, song9.path)).toBe(false);
+  const fetchedBefore = songFetchesByWorker.length;
+
+  await page.reload();
+  await songTile(page, song9.metadata.title).click();
+  await waitForFile(page, 'arjaalak.mp3');
+  // The worker checks the copy before it serves it: the song plays from the network meanwhile.
+  await expect.poll(async () => (await mediaState(page))?.currentTime).toBeGreaterThan(0.5);
+  expect(rangesFromNetwork.length).toBeGreaterThan(0);
+  await expect(page.locator('[data-offline-status]')).not.toContainText('damaged');
+  // It drops the damaged copy and fetches the song again.
+  await expect.poll(() => storedCopyAsBuilt(page, song9.path), { timeout: 30_000 }).toBe(true);
+  expect(songFetchesByWorker.length).toBeGreaterThan(fetchedBefore);
+});
+
+test('a navigation to a path that is not the app gets a plain 404 from the worker', async ({
+  page,
+  pageErrors: _,
+}) => {
+  await page.goto('./');
+  await waitForWorker(page);
+  const deep = await page.goto('./deep/path/');
+  expect(deep?.status()).toBe(404);
+  expect(await page.locator('body').textContent()).toBe('Not found');
+  expect(deep?.fromServiceWorker()).toBe(true);
+  // The start URL with a query string, and index.html, are the app.
+  for (const start of ['./?source=homescreen', './index.html']) {
+    const response = await page.goto(start);
+    expect(response?.status()).toBe(200);
+    await expect(songTile(page, song9.metadata.title)).toBeVisible();
+  }
+});
+
 test('offline, a song that is not stored is named "not available offline" and the rest plays', async ({
   page,
   context,
@@ -161,7 +236,7 @@ test('offline, a song that is not stored is named "not available offline" and th
 });
 
 for (const megabytes of [2, 6]) {
-  test(`with ${megabytes} MB of storage the person is told, songs play from the network, and nothing downloads again`, async ({
+  test(`with ${megabytes} MB of storage the songs that fit are kept, in list order, the person is told, and nothing downloads again`, async ({
     page,
     context,
     pageErrors: _,
@@ -183,13 +258,22 @@ for (const megabytes of [2, 6]) {
     });
 
     await page.goto('./');
-    await expect(page.getByRole('status').filter({ hasText: 'space' })).toHaveText(
-      'Not enough space on this device to keep the songs for offline use',
-      { timeout: 30_000 },
+    const noRoom = page.getByRole('status').filter({ hasText: 'no room' });
+    await expect(noRoom).toHaveText(
+      /^\d+ of 15 songs kept for offline use; no room for the rest$/,
+      {
+        timeout: 30_000,
+      },
     );
+    const kept = Number(/^(\d+)/.exec((await noRoom.textContent())!)![1]);
     await waitForWorker(page);
-    // The partial copies are gone.
-    await expect.poll(() => storedSongSizes(page)).toEqual({});
+    // The first songs of the list, each whole; nothing part-stored of the one that did not fit.
+    const whole = await everySongWhole();
+    const firstSongs = Object.fromEntries(
+      songs.slice(0, kept).map((song) => [song.path, whole[song.path]!]),
+    );
+    await expect.poll(() => storedSongSizes(page)).toEqual(firstSongs);
+    expect(kept).toBeLessThan(15);
 
     await songTile(page, song9.metadata.title).click();
     await waitForFile(page, 'arjaalak.mp3');
@@ -198,11 +282,47 @@ for (const megabytes of [2, 6]) {
     // The next start does not try again for nothing, and says so again.
     const fetchedBefore = songFetchesByWorker.length;
     await page.reload();
-    await expect(page.getByRole('status').filter({ hasText: 'space' })).toBeVisible();
+    await expect(noRoom).toHaveText(
+      `${kept} of 15 songs kept for offline use; no room for the rest`,
+    );
     expect(songFetchesByWorker.slice(fetchedBefore)).toEqual([]);
-    await expect.poll(() => storedSongSizes(page)).toEqual({});
+    await expect.poll(() => storedSongSizes(page)).toEqual(firstSongs);
   });
 }
+
+test('with room for not even the app, the person is told it cannot work offline, it plays online, and nothing downloads again', async ({
+  page,
+  context,
+  pageErrors: _,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  // The worker's own downloads, of files the page itself never asks for (what the page asks
+  // for goes to the network through the worker too).
+  const savedByWorker: string[] = [];
+  context.on('request', (request) => {
+    const url = request.url();
+    const ownFile = url.includes('/icons/icon-512') || url.includes('/icons/icon-maskable');
+    if (request.serviceWorker() && ownFile) savedByWorker.push(url);
+  });
+
+  await page.goto('./');
+  const status = page.getByRole('status').filter({ hasText: 'cannot work offline' });
+  await expect(status).toHaveText('Not enough space on this device: Qalvaro cannot work offline', {
+    timeout: 30_000,
+  });
+  await songTile(page, song9.metadata.title).click();
+  await waitForFile(page, 'arjaalak.mp3');
+  await expect.poll(async () => (await mediaState(page))?.paused).toBe(false);
+  expect(await storedSongSizes(page)).toEqual({});
+
+  expect(savedByWorker.length).toBeGreaterThan(0);
+  const fetchedBefore = savedByWorker.length;
+  await page.reload();
+  await expect(status).toBeVisible();
+  expect(savedByWorker.slice(fetchedBefore)).toEqual([]);
+});
 
 test('asks to keep the storage only after a tap, once, and logs the answer', async ({
   page,

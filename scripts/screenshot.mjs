@@ -1,13 +1,17 @@
-// Takes the README's screenshot of the built app (run `npm run build` first): a 412 × 915
-// phone screen with song 4 played, then paused at 01:00. Paused, nothing on screen moves, so
-// every run draws the same picture. SCREENSHOT_FILE writes it elsewhere than docs/.
+// Draws the app's pictures of itself from the built app (run `npm run build` first): the
+// README's (docs/screenshot.png) and the install dialog's (public/screenshots/), each scene of
+// scripts/screenshotScenes.mjs on a 412 × 915 phone screen. SCREENSHOT_DIR writes them under
+// another folder than the project's root.
 import { chromium, expect } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, quietChromiumArgs } from './chromium.mjs';
+import { drawScene, scenes } from './screenshotScenes.mjs';
 import { createAppServer } from './serve.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const outputRoot = path.resolve(projectRoot, process.env.SCREENSHOT_DIR ?? '.');
 const server = createAppServer(path.join(projectRoot, 'dist'));
 await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
 // Listening on a TCP port, the server's address is a host and port, never a pipe's name.
@@ -15,31 +19,19 @@ const { port } = /** @type {import('node:net').AddressInfo} */ (server.address()
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 try {
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole('button', { name: 'حبيبي الي أوده', exact: true }).click();
-  await page.getByRole('button', { name: 'Pause', exact: true }).click();
-  const slider = page.getByRole('slider', { name: 'Position' });
-  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-  // To 01:00 with the seek bar's own keys (5 s per arrow), then the focus ring goes away.
-  await slider.focus();
-  await page.keyboard.press('Home');
-  for (let press = 0; press < 12; press++) await page.keyboard.press('ArrowRight');
-  await expect(slider).toHaveAttribute('aria-valuetext', /^01:00 of /);
-  await expect(page.getByText('01:00', { exact: true })).toBeVisible();
-  await slider.blur();
-  await page.evaluate(() => globalThis.document.fonts.ready);
-  const file = path.resolve(
-    projectRoot,
-    process.env.SCREENSHOT_FILE ?? path.join('docs', 'screenshot.png'),
-  );
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-  console.log(`wrote ${path.relative(projectRoot, file)}`);
+  for (const scene of scenes) {
+    for (const { file, bytes } of await drawScene(
+      browser,
+      expect,
+      `http://127.0.0.1:${port}/`,
+      scene,
+    )) {
+      const target = path.join(outputRoot, file);
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, bytes);
+      console.log(`wrote ${path.relative(projectRoot, target)} (${bytes.length} bytes)`);
+    }
+  }
 } finally {
   await browser.close();
   server.close();

@@ -120,8 +120,10 @@ function snapshotFolder(root) {
 }
 
 /**
- * The file path a request target names ("/" is the page), or null when it names none: a
- * broken escape, or a target that is neither a path nor a URL.
+ * The file path a request target names, or null when it names none: a broken escape, or a
+ * target that is neither a path nor a URL. The app's start URL ("/", with any query) is its
+ * page; no other folder path names a file, so a navigation to a path that is not the app's
+ * own gets a plain 404 rather than the page (whose relative scripts would not load there).
  * @param {string} target
  */
 function requestedPath(target) {
@@ -138,7 +140,7 @@ function requestedPath(target) {
   } catch {
     return null;
   }
-  return pathname.endsWith('/') ? `${pathname}index.html` : pathname;
+  return pathname === '/' ? '/index.html' : pathname;
 }
 
 /**
@@ -228,8 +230,13 @@ function answerFile(req, res, file) {
  * @param {http.OutgoingHttpHeaders} [headers]
  */
 function answerText(res, status, text, headers = {}) {
-  res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end(text);
+  const body = Buffer.from(text);
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+  });
+  res.end(body);
 }
 
 /** The statuses Node's own parser answers with, by the error it reports. */
@@ -239,6 +246,23 @@ const clientErrorStatus = new Map([
 ]);
 
 /**
+ * Writes a bodiless answer straight onto a connection that has no response object of its own
+ * (a request Node could not read, a CONNECT, a connection closed to make room), with the
+ * security headers every answer carries, and closes the connection.
+ * @param {import('node:stream').Duplex} socket
+ * @param {number} status
+ * @param {Record<string, string>} [headers]
+ */
+function answerOnSocket(socket, status, headers = {}) {
+  const all = { ...securityHeaders, ...headers, Connection: 'close', 'Content-Length': '0' };
+  const head = [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    ...Object.entries(all).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.write(`${head.join('\r\n')}\r\n\r\n`, () => socket.destroy());
+}
+
+/**
  * Answers a request Node could not read (broken, too large, too slow) itself, so that this
  * answer too carries the security headers. Like Node, it writes nothing on a connection where a
  * response has already begun.
@@ -246,48 +270,153 @@ const clientErrorStatus = new Map([
  * @param {import('node:stream').Duplex} socket
  */
 function answerClientError(error, socket) {
-  const inFlight = /** @type {{ _httpMessage?: http.ServerResponse | null }} */ (socket)
-    ._httpMessage;
-  if (!socket.writable || inFlight?.headersSent) {
+  if (!socket.writable || responseInFlight(socket)) {
     socket.destroy();
     return;
   }
-  const status = clientErrorStatus.get(error.code ?? '') ?? 400;
-  const headers = { ...securityHeaders, Connection: 'close', 'Content-Length': '0' };
-  const head = [
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
-    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
-  ];
-  socket.write(`${head.join('\r\n')}\r\n\r\n`, () => socket.destroy());
+  answerOnSocket(socket, clientErrorStatus.get(error.code ?? '') ?? 400);
+}
+
+/** @param {import('node:stream').Duplex} socket */
+function responseInFlight(socket) {
+  const inFlight = /** @type {{ _httpMessage?: http.ServerResponse | null }} */ (socket)
+    ._httpMessage;
+  return inFlight?.headersSent === true;
+}
+
+/** File handles kept free, beyond those open when the server is made, for what Node opens later. */
+const spareFileHandles = 16;
+
+/**
+ * How many connections fit in the file handles this process may still open (Linux: its soft
+ * limit less those open now and a spare few), or Infinity where that cannot be read.
+ */
+function connectionsThatFit() {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    if (soft === undefined) return Infinity; // "unlimited"
+    const open = readdirSync('/proc/self/fd').length;
+    return Math.max(1, Number(soft) - open - spareFileHandles);
+  } catch {
+    return Infinity;
+  }
 }
 
 /**
+ * Keeps room for a new connection when file handles run short. Past `limit` open connections,
+ * each new one closes the connection that has waited longest for a request's headers: a client
+ * that sends them slowly, or a kept-alive one with nothing to ask. That one gets the 408 its
+ * header timeout would have brought it, only sooner. A connection whose request is being
+ * answered (a song halfway down) is never closed for room. Without this, slow clients holding
+ * every handle make the system refuse each new connection until their headers time out.
+ * @param {http.Server} server
+ * @param {number} limit
+ */
+function makeRoomForNewConnections(server, limit) {
+  if (!Number.isFinite(limit)) return;
+  /**
+   * Connections with no request in hand, the longest waiting first (a Set keeps its order).
+   * @type {Set<import('node:stream').Duplex>}
+   */
+  const waiting = new Set();
+  /** @type {WeakMap<import('node:stream').Duplex, number>} */
+  const requestsInHand = new WeakMap();
+  let open = 0;
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    open += 1;
+    socket.once('close', () => {
+      open -= 1;
+      waiting.delete(socket);
+    });
+    if (open > limit) {
+      const longest = waiting.values().next().value;
+      if (longest !== undefined) {
+        waiting.delete(longest);
+        answerOnSocket(longest, 408);
+      }
+    }
+    waiting.add(socket);
+  });
+  server.on('request', (/** @type {http.IncomingMessage} */ req, res) => {
+    const { socket } = req;
+    waiting.delete(socket);
+    requestsInHand.set(socket, (requestsInHand.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const left = (requestsInHand.get(socket) ?? 1) - 1;
+      requestsInHand.set(socket, left);
+      if (left === 0 && !socket.destroyed) waiting.add(socket);
+    });
+  });
+}
+
+/**
+ * How long a client may take to send a request's headers. A phone sends them in one packet as
+ * soon as it connects; 5 s covers a few lost packets on a poor link, and frees a slow client's
+ * handle twelve times sooner than Node's default minute.
+ */
+const headersTimeoutMs = 5_000;
+
+/**
+ * @typedef {http.ServerOptions & { connectionLimit?: number }} AppServerOptions
+ * `connectionLimit`: open connections past which a new one closes the longest-waiting idle or
+ * slow one (by default, as many as the file handles left allow).
+ */
+
+/**
  * An http.Server for the files in `root` as they are at this call, not yet listening. `options` go to
- * `http.createServer` (the tests shorten its timeouts).
+ * `http.createServer` (the tests shorten its timeouts), but for `connectionLimit`.
  * @param {string} root
- * @param {http.ServerOptions} [options]
+ * @param {AppServerOptions} [options]
  */
 export function createAppServer(root, options = {}) {
+  const { connectionLimit = connectionsThatFit(), ...serverOptions } = options;
   const files = snapshotFolder(root);
-  const server = http.createServer(options, (req, res) => {
-    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      answerText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return;
-    }
-    const pathname = requestedPath(req.url ?? '/');
-    if (pathname === null) {
-      answerText(res, 400, 'Bad request');
-      return;
-    }
-    const file = files.get(pathname);
-    if (!file) {
-      answerText(res, 404, 'Not found');
-      return;
-    }
-    answerFile(req, res, file);
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      // Nothing here reads a request body: the whole request is its headers.
+      requestTimeout: headersTimeoutMs,
+      // Node checks the two timeouts above only this often (30 s by default).
+      connectionsCheckingInterval: 1_000,
+      // Checked below instead, so that this refusal too carries the security headers.
+      requireHostHeader: false,
+      ...serverOptions,
+    },
+    (req, res) => {
+      for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+      if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+        answerText(res, 400, 'Bad request: no Host', { Connection: 'close' });
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        answerText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+        return;
+      }
+      const pathname = requestedPath(req.url ?? '/');
+      if (pathname === null) {
+        answerText(res, 400, 'Bad request');
+        return;
+      }
+      const file = files.get(pathname);
+      if (!file) {
+        answerText(res, 404, 'Not found');
+        return;
+      }
+      answerFile(req, res, file);
+    },
+  );
   server.on('clientError', answerClientError);
+  // A tunnel is not something this server makes: answered, not left hanging or reset.
+  server.on('connect', (/** @type {http.IncomingMessage} */ _req, socket) =>
+    answerOnSocket(socket, 405, { Allow: 'GET, HEAD' }),
+  );
+  // Node's own 417 for an Expect it cannot meet would go out without the security headers.
+  server.on('checkExpectation', (/** @type {http.IncomingMessage} */ _req, res) => {
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+    answerText(res, 417, 'Expectation failed', { Connection: 'close' });
+  });
+  makeRoomForNewConnections(server, connectionLimit);
   return server;
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
@@ -6,6 +7,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSyn
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseFileSize, ifRangeHeader, rangeCases } from '../src/sw/byteRangeCases.mjs';
 import { contentSecurityPolicy, createAppServer } from './serve.mjs';
@@ -171,6 +173,33 @@ describe('the app server', () => {
     const answer = await request(pathname);
     expect([403, 404]).toContain(answer.status);
     expect(answer.body.toString()).not.toContain(secret);
+  });
+
+  it.each([
+    ['the start URL', '/', 200],
+    ['the start URL with a query', '/?source=home-screen', 200],
+    ['the page by its name', '/index.html', 200],
+    ['the page by its name with a query', '/index.html?x=1', 200],
+    ['a nested unknown path', '/deep/path/', 404],
+    ['an unknown path', '/deep/path', 404],
+    ['the page under an unknown folder', '/deep/index.html', 404],
+    ["the app's script folder", '/app/', 404],
+    ['the song folder', '/assets/audios/', 404],
+  ])('answers a navigation to %s (%s) with %i', async (_what, pathname, status) => {
+    const answer = await request(pathname, {
+      Accept: 'text/html,application/xhtml+xml',
+      'Sec-Fetch-Mode': 'navigate',
+      'Sec-Fetch-Dest': 'document',
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    if (status === 200) {
+      expect(answer.body.toString()).toBe(files['root/index.html']);
+    } else {
+      // A plain 404, not the app's page (whose relative scripts would not load there).
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.body.toString()).toBe('Not found');
+    }
   });
 
   it.each([
@@ -392,7 +421,7 @@ describe('a rebuild under the running server', () => {
   });
 });
 
-describe("requests Node's parser refuses", () => {
+describe('requests Node would otherwise answer itself', () => {
   // Short timeouts, so a request that never finishes is refused within the test.
   let strictPort = 0;
   let strict: http.Server;
@@ -411,14 +440,158 @@ describe("requests Node's parser refuses", () => {
   });
 
   it.each([
-    ['a broken request line', 'GET /%%%% HTTP/9.9 nonsense\r\n\r\n', 400],
-    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
-    ['a request that never ends', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
-  ])('answers %s with %i and the security headers', async (_, text, status) => {
+    ['a broken request line', 400, 'GET /%%%% HTTP/9.9 nonsense\r\n\r\n'],
+    ['headers too large', 431, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ['a request that never ends', 408, 'GET / HTTP/1.1\r\nHost: x\r\n'],
+    ['an HTTP/1.1 request with no Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
+    ['an HTTP/1.0 request with no Host (it needs none)', 200, 'GET / HTTP/1.0\r\n\r\n'],
+    ['a CONNECT', 405, 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n'],
+    ['an expectation it cannot meet', 417, 'GET / HTTP/1.1\r\nHost: x\r\nExpect: magic\r\n\r\n'],
+  ])('answers %s with %i and the security headers', async (what, status, text) => {
     const answer = parseAnswer(await rawRequest(text, strictPort));
     expect(answer.status).toBe(status);
     expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expectFramed(answer, 'the refusal');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
+    expectFramed(answer, what);
+  });
+});
+
+/**
+ * A client that connects and sends the first bytes of a request, then nothing: it holds its
+ * connection as a client sending its headers a byte every few seconds does.
+ */
+function slowClient(to: number) {
+  const socket = net.connect(to, '127.0.0.1');
+  const heard: Buffer[] = [];
+  let closed = false;
+  socket.on('data', (chunk: Buffer) => heard.push(chunk));
+  socket.on('error', () => {});
+  socket.on('close', () => (closed = true));
+  const connected = new Promise<void>((resolve) =>
+    socket.once('connect', () => {
+      socket.write('GET / HTTP/1.1\r\nHo');
+      resolve();
+    }),
+  );
+  return {
+    connected,
+    isClosed: () => closed,
+    heard: () => Buffer.concat(heard).toString('latin1'),
+    end: () => socket.destroy(),
+  };
+}
+type SlowClient = ReturnType<typeof slowClient>;
+
+/** Places in `clients` of those the server has closed. */
+const closedPlaces = (clients: SlowClient[]) =>
+  clients.flatMap((client, place) => (client.isClosed() ? [place] : []));
+
+describe('slow clients when connections run short', () => {
+  // Room for four connections; each one past that closes the one that has waited longest for
+  // its headers.
+  let roomyPort = 0;
+  let roomy: http.Server;
+  const clients: SlowClient[] = [];
+  beforeAll(async () => {
+    roomy = createAppServer(root, { connectionLimit: 4 });
+    await new Promise<void>((resolve) => roomy.listen(0, '127.0.0.1', resolve));
+    roomyPort = (roomy.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    for (const client of clients) client.end();
+    roomy.closeAllConnections();
+    await new Promise((resolve) => roomy.close(resolve));
+  });
+
+  it('close the slowest first, never a download under way, and a normal GET is answered', async () => {
+    // A song download the reader has paused: its answer is under way.
+    const download = net.connect(roomyPort, '127.0.0.1');
+    const received: Buffer[] = [];
+    const firstBytes = new Promise<void>((resolve) => {
+      download.once('data', (chunk: Buffer) => {
+        received.push(chunk);
+        download.pause();
+        resolve();
+      });
+    });
+    download.write('GET /assets/audios/long.mp3 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await firstBytes;
+
+    // Six slow clients after it, one at a time, each seen by the server before the next.
+    for (let i = 0; i < 6; i++) {
+      const seen = new Promise((resolve) => roomy.once('connection', resolve));
+      const client = slowClient(roomyPort);
+      clients.push(client);
+      await Promise.all([client.connected, seen]);
+    }
+    // Seven connections for four places: the three slow clients that came first are closed.
+    await expect.poll(() => closedPlaces(clients), { timeout: 5_000 }).toEqual([0, 1, 2]);
+    for (const client of clients.slice(0, 3)) {
+      const answer = parseAnswer(Buffer.from(client.heard(), 'latin1'));
+      expect(answer.status).toBe(408);
+      expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy);
+    }
+
+    // A person's GET takes the place of the next slowest.
+    const page = await framedGet('/', {}, roomyPort);
+    expect(page.status).toBe(200);
+    await expect.poll(() => closedPlaces(clients), { timeout: 5_000 }).toEqual([0, 1, 2, 3]);
+
+    // The paused download was never cut: it arrives whole.
+    const whole = new Promise<void>((resolve) => download.on('end', resolve));
+    download.on('data', (chunk: Buffer) => received.push(chunk));
+    download.resume();
+    await whole;
+    const answer = parseAnswer(Buffer.concat(received));
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(longSong)).toBe(true);
+  });
+});
+
+describe.skipIf(process.platform !== 'linux')('npm start with few file handles', () => {
+  it('answers a normal GET while slow clients hold more connections than it has handles', async () => {
+    // The server as `npm start` runs it, under `ulimit -n 64`: Node itself takes about 20.
+    const server = spawn(
+      'sh',
+      ['-c', `ulimit -n 64 && exec "${process.execPath}" scripts/serve.mjs`],
+      {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: root },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const clients: SlowClient[] = [];
+    try {
+      const serverPort = await new Promise<number>((resolve, reject) => {
+        let output = '';
+        server.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /:(\d+)\//.exec(output)?.[1];
+          if (found) resolve(Number(found));
+        });
+        server.once('exit', (code) => reject(new Error(`the server stopped: ${code} ${output}`)));
+      });
+      // More slow clients than the handles left: without room made for them, every new
+      // connection past the limit would be reset until the slow ones time out.
+      for (let i = 0; i < 64; i++) {
+        const client = slowClient(serverPort);
+        clients.push(client);
+        await client.connected;
+      }
+      const page = await framedGet('/', {}, serverPort);
+      expect(page.status).toBe(200);
+      expect(page.body.toString()).toBe(files['root/index.html']);
+      // The room came from the slow clients that connected first, each told 408.
+      const oldestFirst = (closed: number[]) =>
+        closed.length > 0 && closed.every((place, index) => place === index);
+      await expect.poll(() => oldestFirst(closedPlaces(clients)), { timeout: 5_000 }).toBe(true);
+      expect(clients[0]?.heard()).toMatch(/^HTTP\/1\.1 408 /);
+      expect(clients.at(-1)?.isClosed()).toBe(false);
+    } finally {
+      for (const client of clients) client.end();
+      server.kill();
+    }
   });
 });

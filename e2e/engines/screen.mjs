@@ -2,6 +2,7 @@
 // (controls found by accessible name, real pointer clicks, drags and keys), and wait for the
 // screen and the browser's own media element to show what a step expects.
 import { AssertionError } from 'node:assert';
+import { songs } from '../../scripts/assets/songs.mjs';
 import { installProbe, watchMediaElements } from './probe.mjs';
 
 /** @typedef {import('./types.js').EnginePage} EnginePage */
@@ -55,13 +56,20 @@ const read = (page) =>
   });
 
 /**
+ * The file a media source names ("habeby.mp3"), or null.
+ * @param {string | undefined} src
+ */
+const fileOf = (src) =>
+  src ? decodeURIComponent(src.split(/[?#]/, 1)[0]?.split('/').pop() ?? '') : null;
+
+/**
  * The parts of a reading that explain a failure, on one line.
  * @param {Screen | undefined} screen
  */
 function summarise(screen) {
   if (!screen) return 'the screen: nothing read';
   const { tiles, marked, buttons, seekBar, audio, session } = screen;
-  const file = audio?.src ? decodeURIComponent(audio.src.split('/').pop() ?? '') : null;
+  const file = fileOf(audio?.src);
   return `the screen: ${JSON.stringify({
     tiles: tiles.length,
     marked: marked.map((place) => `${place + 1}: ${tiles[place]}`),
@@ -114,27 +122,34 @@ export const onlyMarked = (screen, place) =>
 export const buttonIs = (screen, name) => playPause(screen).join() === name;
 
 /**
- * Waits until the element plays: not paused, no error, and its time moves on between two
- * readings. Then the play/pause button must say "Pause".
+ * Waits until the element plays song `song` (its place in the list, 0 = song 1): its own file,
+ * not paused, no error, and its time moves on between two readings of that file. Then the
+ * play/pause button must say "Pause". Right after a tap the element may already be unpaused
+ * while its source still names the song before (engines update `currentSrc` a moment later):
+ * only readings of the awaited song's file count.
  * @param {EnginePage} page
  * @param {string} what The situation, for messages.
+ * @param {number} song
  */
-export async function expectPlaying(page, what) {
+export async function expectPlaying(page, what, song) {
+  const file = songs[song]?.file;
+  if (file === undefined) throw new RangeError(`there is no song ${song + 1}`);
+  /** @param {Screen} screen */
+  const playsTheSong = (screen) =>
+    screen.audio !== null &&
+    !screen.audio.paused &&
+    screen.audio.errorCode === null &&
+    fileOf(screen.audio.src) === file;
   const started = await expectScreen(
     page,
-    `${what}: the media element plays`,
-    (screen) => screen.audio !== null && !screen.audio.paused && screen.audio.errorCode === null,
+    `${what}: the media element plays song ${song + 1} (${file})`,
+    playsTheSong,
   );
   const from = started.audio?.currentTime ?? 0;
-  const src = started.audio?.src;
   await expectScreen(
     page,
-    `${what}: the song's time moves on`,
-    (screen) =>
-      screen.audio !== null &&
-      !screen.audio.paused &&
-      screen.audio.src === src &&
-      screen.audio.currentTime > from + 0.25,
+    `${what}: the time of song ${song + 1} (${file}) moves on`,
+    (screen) => playsTheSong(screen) && (screen.audio?.currentTime ?? 0) > from + 0.25,
   );
   return expectScreen(
     page,

@@ -62,7 +62,7 @@ export interface Probe {
 }
 
 /** A key the walk presses on a focused control. */
-export type Key = 'Home' | 'End';
+export type Key = 'Home' | 'End' | 'ArrowLeft';
 
 /** What the walk needs from an engine's driver. */
 export interface EnginePage {
@@ -76,6 +76,15 @@ export interface EnginePage {
   drag(from: Point, to: Point): Promise<void>;
   /** A real key press on the focused element. */
   press(key: Key): Promise<void>;
+  /** Opens another window (a tab) of the same browser and profile, where the engine can. */
+  openWindow?(): Promise<EngineWindow>;
+  /** Brings this window to the front, as a person switching to it does (it becomes visible). */
+  bringToFront?(): Promise<void>;
+}
+
+/** A window the walk opened beside the first one. */
+export interface EngineWindow extends EnginePage {
+  close(): Promise<void>;
 }
 
 export interface EngineSession {

@@ -14,8 +14,11 @@ export const walk = (
     import('./steps/loopCycle.mjs'),
     import('./steps/naturalEnd.mjs'),
     import('./steps/songEnd.mjs'),
+    import('./steps/seekBarAfterSeek.mjs'),
     import('./steps/notification.mjs'),
+    import('./steps/twoWindows.mjs'),
     import('./steps/offline.mjs'),
     import('./steps/repair.mjs'),
+    import('./steps/downloadFaults.mjs'),
   ])
 ).map((module) => module.step);

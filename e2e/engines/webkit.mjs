@@ -5,7 +5,7 @@ import { startDisplay } from './desktopServers.mjs';
 import { evaluateIn, miniBrowserRequirements, startMiniBrowser, tapAt } from './miniBrowser.mjs';
 
 /** @type {Record<import('./types.js').Key, string>} */
-const keys = { Home: Key.HOME, End: Key.END };
+const keys = { Home: Key.HOME, End: Key.END, ArrowLeft: Key.ARROW_LEFT };
 
 /** @type {import('./types.js').Engine} */
 export const webkit = {
@@ -32,33 +32,78 @@ export const webkit = {
       await xvfb.stop();
     };
 
-    /** @type {import('./types.js').EnginePage} */
-    const page = {
-      goto: (url) => browser.get(url),
-      evaluate: evaluateIn(browser),
-      click: (at) => tapAt(browser, at),
-      drag: async (from, to) => {
-        const steps = 8;
-        let actions = browser
-          .actions({ async: true })
-          .move({ x: Math.round(from.x), y: Math.round(from.y), origin: Origin.VIEWPORT })
-          .press();
-        for (let step = 1; step <= steps; step++) {
-          const x = from.x + ((to.x - from.x) * step) / steps;
-          const y = from.y + ((to.y - from.y) * step) / steps;
-          actions = actions.move({
-            x: Math.round(x),
-            y: Math.round(y),
-            origin: Origin.VIEWPORT,
-            duration: 30,
-          });
-        }
-        await actions.release().perform();
-      },
-      press: async (key) => {
-        await browser.actions({ async: true }).keyDown(keys[key]).keyUp(keys[key]).perform();
-      },
-    };
-    return { version, page, close };
+    const windows = { current: await browser.getWindowHandle() };
+    return { version, page: windowOf(browser, windows.current, windows), close };
   },
 };
+
+/**
+ * The walk's handle on one of the session's windows. WebDriver talks to one window at a time:
+ * each call first makes this window the session's current one.
+ * @param {import('selenium-webdriver').WebDriver} browser
+ * @param {string} handle
+ * @param {{ current: string }} windows the session's current window, shared by every handle
+ * @returns {import('./types.js').EnginePage}
+ */
+function windowOf(browser, handle, windows) {
+  const inThisWindow = async () => {
+    if (windows.current === handle) return;
+    await browser.switchTo().window(handle);
+    windows.current = handle;
+  };
+  const evaluate = evaluateIn(browser);
+  return {
+    goto: async (url) => {
+      await inThisWindow();
+      await browser.get(url);
+    },
+    evaluate: (fn, ...args) => inThisWindow().then(() => evaluate(fn, ...args)),
+    click: async (at) => {
+      await inThisWindow();
+      await tapAt(browser, at);
+    },
+    drag: async (from, to) => {
+      await inThisWindow();
+      const steps = 8;
+      let actions = browser
+        .actions({ async: true })
+        .move({ x: Math.round(from.x), y: Math.round(from.y), origin: Origin.VIEWPORT })
+        .press();
+      for (let step = 1; step <= steps; step++) {
+        const x = from.x + ((to.x - from.x) * step) / steps;
+        const y = from.y + ((to.y - from.y) * step) / steps;
+        actions = actions.move({
+          x: Math.round(x),
+          y: Math.round(y),
+          origin: Origin.VIEWPORT,
+          duration: 30,
+        });
+      }
+      await actions.release().perform();
+    },
+    press: async (key) => {
+      await inThisWindow();
+      await browser.actions({ async: true }).keyDown(keys[key]).keyUp(keys[key]).perform();
+    },
+    bringToFront: inThisWindow,
+    openWindow: async () => {
+      await inThisWindow();
+      // A window, not a tab: MiniBrowser keeps a new tab hidden behind the first one whatever
+      // WebDriver switches to, and a pointer action there never completes.
+      await browser.switchTo().newWindow('window');
+      const opened = await browser.getWindowHandle();
+      windows.current = opened;
+      await browser.manage().window().setRect({ width: 412, height: 915 });
+      return {
+        ...windowOf(browser, opened, windows),
+        close: async () => {
+          if (windows.current !== opened) await browser.switchTo().window(opened);
+          windows.current = opened;
+          await browser.close();
+          await browser.switchTo().window(handle);
+          windows.current = handle;
+        },
+      };
+    },
+  };
+}

@@ -32,6 +32,11 @@ export class Shot {
     );
   }
 
+  /** A picture kept in a file (a PNG), read at its own pixels. */
+  static fromPng(bytes: Buffer): Shot {
+    return new Shot(PNG.sync.read(bytes));
+  }
+
   get width(): number {
     return this.png.width;
   }

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import type { MediaMetadataFactory } from './mediaSession';
 import type { PlayerEnvironment } from './registry';
+import { windowChannelName } from './windowFocus';
 
 /** The page's own facilities. Read when the first player is made, never at import. */
 export function browserEnvironment(): PlayerEnvironment {
@@ -15,5 +16,7 @@ export function browserEnvironment(): PlayerEnvironment {
     mediaDevices: navigator.mediaDevices ?? undefined,
     baseUrl: document.baseURI,
     log,
+    otherWindows:
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(windowChannelName) : undefined,
   };
 }

@@ -105,6 +105,38 @@ describe('what every engine reports', () => {
     }
   });
 
+  it('WebKit: a seek back from the end of a paused song that ended is published at `seeking`', async () => {
+    // Next, Play/Pause, End, ArrowLeft: WebKit then stays `seeking` and sends no `seeked`.
+    const rig = webkitRig();
+    await settled(rig, rig.player.open(songs));
+    await settled(rig, rig.player.playOrPause());
+    await settled(rig, rig.player.seek(200_000_000));
+    expect(rig.element.dispatched.at(-1)).toBe('ended');
+
+    const dispatchedBefore = rig.element.dispatched.length;
+    await settled(rig, rig.player.seek(195_000_000));
+    expect(rig.element.dispatched.slice(dispatchedBefore)).toEqual(['seeking']);
+    expect(latest(rig.player.progress)).toEqual({ position: 195_000_000, duration: 200_000_000 });
+    expect(rig.session.positionStates.at(-1)?.position).toBe(195);
+  });
+
+  it('WebKit, loop one: a paused seek to the end wraps to 0, and that answer is published again', async () => {
+    // Tap a song, Loop, Pause, Home, End: the seek bar's thumb went to the end meanwhile.
+    const rig = webkitRig();
+    await settled(rig, rig.player.open(track('alone')));
+    await rig.player.toggleLoop();
+    await settled(rig, rig.player.playOrPause());
+    await settled(rig, rig.player.seek(0));
+    const answers = record(rig.player.progress);
+    // Only what the End brings: drop the replayed latest value.
+    expect(answers).toEqual([{ position: 0, duration: 200_000_000 }]);
+    answers.length = 0;
+
+    await settled(rig, rig.player.seek(200_000_000));
+    expect(rig.element.currentTime).toBe(0);
+    expect(answers).toEqual([{ position: 0, duration: 200_000_000 }]);
+  });
+
   it.each(['chromium', 'webkit'] as const)(
     '%s: after a seek, pause then play puts the flag back on playing (no `playing` needed)',
     async (engine) => {

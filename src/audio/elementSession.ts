@@ -1,16 +1,12 @@
 import type { Observable } from 'rxjs';
+import type { SessionEvent } from './elementEvents';
 import { FirstSound } from './firstSound';
 import { LatestState } from './latestState';
-import {
-  errorName,
-  toMicroseconds,
-  toSeconds,
-  type MediaElementLike,
-  type MediaEventType,
-} from './mediaElement';
-import type { MediaSessionBridge } from './mediaSession';
-import type { Schedule } from './schedule';
-import type { Microseconds, PlaybackProgress } from './types';
+import { errorName, toMicroseconds, toSeconds, type MediaElementLike } from './mediaElement';
+import type { MediaSessionBridge, NotificationActions } from './mediaSession';
+import type { Track } from './track';
+import type { Schedule } from '../schedule';
+import type { Microseconds, NotificationControls, PlaybackProgress } from './types';
 
 /**
  * When the length is not known at `loadedmetadata` (WebKit says 0 and may send no event when
@@ -51,12 +47,21 @@ export interface ElementSessionDependencies {
   readonly onStartSettled: () => void;
 }
 
+/** What the notification shows for a loaded source: its track, controls and their actions. */
+export interface NotifiedEntry {
+  readonly track: Track;
+  readonly controls: NotificationControls;
+  readonly actions: NotificationActions;
+}
+
 /**
  * What the media element says, turned into facts: the playing flag (the element's `paused`,
  * read at its `play` and `pause` events, never what was asked for; for a new source, on from
  * when it is heard), the progress, the length (read again while WebKit reports it late), play
- * attempts and the notification's position. It knows nothing of playlists: the player sets
- * sources and says when one is loaded.
+ * attempts, and the media notification, whose one writer this is: it shows the entry when its
+ * source is loaded, follows the element's state and position, and clears it at the release.
+ * It knows nothing of playlists: the player sets sources and says when one is loaded, and with
+ * what to show.
  *
  * From a tap to the first sound of its song the main thread belongs to the media pipeline:
  * the flag's `true` and the new source's progress wait until the source is heard (see
@@ -72,13 +77,18 @@ export class ElementSession {
   readonly #progressState = new LatestState<PlaybackProgress>();
   /** The last progress published; a new value goes out when its whole second changes. */
   #lastProgress: PlaybackProgress | undefined;
+  /**
+   * A seek was asked for and the element has not answered yet: its answer goes out even when it
+   * equals the last progress, since the seek bar moved its thumb to where the person asked.
+   */
+  #seekUnanswered = false;
   #cancelDurationRecheck: (() => void) | undefined;
   #source: SourceState = 'none';
   /** Counts sources: a play() refused for an older one is left alone. */
   #sourceCount = 0;
   readonly #firstSound: FirstSound;
   readonly #element: MediaElementLike;
-  readonly #listeners: ReadonlyArray<readonly [MediaEventType, () => void]>;
+  readonly #listeners: ReadonlyArray<readonly [SessionEvent, () => void]>;
   readonly #deps: ElementSessionDependencies;
 
   constructor(deps: ElementSessionDependencies) {
@@ -90,20 +100,25 @@ export class ElementSession {
     this.#element.crossOrigin = 'anonymous';
     // Only the length until the user plays: the service worker holds every song anyway.
     this.#element.preload = 'metadata';
-    this.#listeners = [
-      ['durationchange', () => this.#onDurationMayHaveChanged()],
-      ['loadeddata', () => this.#onDurationMayHaveChanged()],
-      ['canplay', () => this.#onDurationMayHaveChanged()],
-      ['play', () => this.#onPlayOrPause()],
-      ['pause', () => this.#onPlayOrPause()],
+    // One handler per event of the table of what each event may change (elementEvents.ts).
+    const handlers = {
+      durationchange: () => this.#onDurationMayHaveChanged(),
+      loadeddata: () => this.#onDurationMayHaveChanged(),
+      canplay: () => this.#onDurationMayHaveChanged(),
+      play: () => this.#onPlayOrPause(),
+      pause: () => this.#onPlayOrPause(),
       // Waiting for data and playing again move the notification's clock; a first `playing`
       // is the source heard.
-      ['playing', () => this.#onPlaying()],
-      ['waiting', () => this.#updatePositionState()],
-      ['timeupdate', () => this.#onTimeUpdate()],
-      ['seeked', () => this.#onSeeked()],
-      ['ratechange', () => this.#updatePositionState()],
-    ];
+      playing: () => this.#onPlaying(),
+      waiting: () => this.#updatePositionState(),
+      timeupdate: () => this.#onTimeUpdate(),
+      // WebKit may stay `seeking` with no `seeked` for a long while (a paused song that ended,
+      // then sought back): the position it seeks to is already read at `seeking`.
+      seeking: () => this.#onSeek(),
+      seeked: () => this.#onSeek(),
+      ratechange: () => this.#updatePositionState(),
+    } satisfies Record<SessionEvent, () => void>;
+    this.#listeners = Object.entries(handlers) as Array<[SessionEvent, () => void]>;
     for (const [type, listener] of this.#listeners) this.#element.addEventListener(type, listener);
   }
 
@@ -164,9 +179,13 @@ export class ElementSession {
     else this.#setPlaying(false);
   }
 
-  /** The source's metadata is in: the notification, the bar and the length get their values. */
-  loaded(): void {
+  /**
+   * The source's metadata is in: the notification shows its entry, and it, the bar and the
+   * length get their values.
+   */
+  loaded(entry: NotifiedEntry): void {
     this.#source = 'loaded';
+    this.#deps.notification.show(entry.track, entry.controls, entry.actions);
     // Asked to play or not when the load began; the element goes on by itself.
     this.#deps.notification.setPlaybackState(this.#element.paused ? 'paused' : 'playing');
     this.#publishProgress(true);
@@ -176,6 +195,7 @@ export class ElementSession {
 
   /** No source any more: the element stops and lets go of its file; the flag is false. */
   release(): void {
+    this.#deps.notification.clear();
     this.#sourceCount++;
     this.#forgetEntryTiming();
     this.#source = 'none';
@@ -208,6 +228,7 @@ export class ElementSession {
   seekTo(position: Microseconds): void {
     const duration = this.#element.duration;
     const seconds = Math.max(0, toSeconds(position));
+    this.#seekUnanswered = true;
     this.#element.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
   }
 
@@ -249,6 +270,7 @@ export class ElementSession {
     this.#cancelDurationRecheck?.();
     this.#cancelDurationRecheck = undefined;
     this.#lastProgress = undefined;
+    this.#seekUnanswered = false;
   }
 
   /** `play` or `pause`: the flag is what the element says now, whichever event is late. */
@@ -322,7 +344,7 @@ export class ElementSession {
     this.#publishProgress(false);
   }
 
-  #onSeeked(): void {
+  #onSeek(): void {
     if (this.#source !== 'loaded') return;
     this.#publishProgress(true);
     this.#updatePositionState();
@@ -331,7 +353,7 @@ export class ElementSession {
   /**
    * While playing, progress goes out once per shown (whole) second, which is all the screen
    * shows; `always` is for seeks, play, pause, loads and length changes. A value equal to the
-   * last one is never repeated. The notification's position state is kept exact apart.
+   * last one is not repeated, except as the answer to a seek the player asked for. The notification's position state is kept exact apart.
    */
   #publishProgress(always: boolean): void {
     // A source not heard yet shows its progress once it is.
@@ -343,16 +365,18 @@ export class ElementSession {
       duration: toMicroseconds(duration),
     };
     const last = this.#lastProgress;
-    if (last && last.position === progress.position && last.duration === progress.duration) {
-      return;
-    }
+    const answersSeek = this.#seekUnanswered;
+    const same = last?.position === progress.position && last.duration === progress.duration;
+    if (same && !answersSeek) return;
     if (
       !always &&
+      !answersSeek &&
       last?.duration === progress.duration &&
       wholeSeconds(last.position) === wholeSeconds(progress.position)
     ) {
       return;
     }
+    this.#seekUnanswered = false;
     this.#lastProgress = progress;
     this.#progressState.next(progress);
   }

@@ -1,4 +1,4 @@
-import type { Schedule } from './schedule';
+import type { Schedule } from '../schedule';
 
 /**
  * Past this long after `play` a source that was not heard yet counts as heard anyway: the

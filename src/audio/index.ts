@@ -9,7 +9,7 @@ export { createPlayerRegistry } from './registry';
 export type { PlayerEnvironment, PlayerRegistry } from './registry';
 export type { MediaElementLike, MediaErrorLike, MediaEventType } from './mediaElement';
 export type { MediaMetadataFactory, MediaMetadataLike, MediaSessionLike } from './mediaSession';
-export type { Schedule } from './schedule';
+export type { Schedule } from '../schedule';
 export type { MediaDevicesLike } from './headphones';
 export type * from './types';
 export type * from './track';

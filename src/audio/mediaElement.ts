@@ -1,20 +1,24 @@
 import type { Microseconds } from './types';
 
-/** The element events the player listens to. */
-export type MediaEventType =
-  | 'loadedmetadata'
-  | 'durationchange'
-  | 'loadeddata'
-  | 'canplay'
-  | 'play'
-  | 'playing'
-  | 'waiting'
-  | 'pause'
-  | 'ended'
-  | 'timeupdate'
-  | 'seeked'
-  | 'ratechange'
-  | 'error';
+/** The element events the player and its element session listen to. */
+export const mediaEventTypes = [
+  'loadedmetadata',
+  'durationchange',
+  'loadeddata',
+  'canplay',
+  'play',
+  'playing',
+  'waiting',
+  'pause',
+  'ended',
+  'timeupdate',
+  'seeking',
+  'seeked',
+  'ratechange',
+  'error',
+] as const;
+
+export type MediaEventType = (typeof mediaEventTypes)[number];
 
 export interface MediaErrorLike {
   readonly code: number;
@@ -88,10 +92,4 @@ export function describeMediaError(error: MediaErrorLike | null): string {
   return `MediaError ${error.code} (${name})${message}`;
 }
 
-/** A DOMException's or Error's name, e.g. 'AbortError'; jsdom's DOMException is no Error. */
-export function errorName(error: unknown): string | undefined {
-  if (typeof error === 'object' && error !== null && 'name' in error) {
-    return typeof error.name === 'string' ? error.name : undefined;
-  }
-  return undefined;
-}
+export { errorName } from '../errorName';

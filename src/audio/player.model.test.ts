@@ -10,7 +10,8 @@ import type { Engine } from './testing/fakeMediaElement';
  * element that behaves like Chromium, Firefox or WebKit (late length, no `playing` after a
  * seek, and each one's own way with a seek to the end while paused).
  * Every user operation runs as a tap on a gesture-gated element. After each operation the fake
- * element settles, the player's one timer has had its time, and the notices must match the model.
+ * element settles, the player's one timer has had its time, and the notices must match the model;
+ * one command taps twice (Next, then any other operation) before the first has settled.
  */
 
 interface EntryModel {
@@ -33,6 +34,8 @@ interface Model {
   finished: Array<{ index: number; playing: boolean | undefined }>;
   /** Failures the player itself logs. */
   failures: number;
+  /** The engine the element behaves like. */
+  readonly engine: Engine;
 }
 
 interface Real {
@@ -292,6 +295,84 @@ class NextCommand implements Command {
   toString = () => 'next';
 }
 
+/** What a second tap may do while the first one's load is still on its way. */
+type SecondTap =
+  | { readonly kind: 'open'; readonly entries: readonly EntryModel[]; readonly autoStart: boolean }
+  | { readonly kind: 'next' | 'previous' | 'playOrPause' | 'toggleLoop' | 'stop' }
+  | { readonly kind: 'seek'; readonly seconds: number };
+
+/**
+ * Next, and a second tap before its load settles. The second acts on the entry being loaded:
+ * an open opens (only an open's own load makes a later open wait), moves count from that
+ * entry, a seek finds nothing loaded, play/pause decides whether the load plays.
+ */
+class NextThenCommand implements Command {
+  constructor(readonly second: SecondTap) {}
+  check = (model: Readonly<Model>) => model.list !== null;
+  async run(model: Model, real: Real): Promise<void> {
+    const { player } = real.rig;
+    const second = this.second;
+    const { result } = await tapped(real, () => {
+      const moving = player.next();
+      const after = (): Promise<unknown> => {
+        switch (second.kind) {
+          case 'open':
+            return player.open(tracksFor(second.entries), { autoStart: second.autoStart });
+          case 'seek':
+            return player.seek(Math.round(second.seconds * 1e6));
+          default:
+            return player[second.kind]();
+        }
+      };
+      const secondTap = after();
+      return Promise.all([moving, secondTap]).then(([, value]) => value);
+    });
+
+    const list = model.list!;
+    const flagAtTap = model.playing;
+    let loading = 0;
+    if (model.index !== null) {
+      model.finished.push({ index: model.index, playing: model.playing });
+      loading = (model.index + 1) % list.length;
+    }
+    reached.add('a tap during a Next');
+    switch (second.kind) {
+      case 'open': {
+        reached.add('an open during a Next');
+        model.list = [...second.entries];
+        model.loop = 'off';
+        const opened = loadEntry(model, 0, second.autoStart, true);
+        expect(result.status).toBe(opened ? 'fulfilled' : 'rejected');
+        if (opened) expect((result as PromiseFulfilledResult<unknown>).value).toBe('opened');
+        break;
+      }
+      case 'next':
+        loadEntry(model, (loading + 1) % list.length, true);
+        break;
+      case 'previous':
+        loadEntry(model, Math.max(loading - 1, 0), true);
+        break;
+      case 'playOrPause':
+        // The flag still says what it said before the Next: Play plays, Pause keeps it paused.
+        loadEntry(model, loading, flagAtTap === false);
+        break;
+      case 'toggleLoop':
+        model.loop = loopAfter(model.loop, list.length);
+        loadEntry(model, loading, true);
+        break;
+      case 'seek':
+        loadEntry(model, loading, true);
+        break;
+      case 'stop':
+        stopModel(model);
+        break;
+    }
+    compare(model, real);
+  }
+  toString = () =>
+    `next, then at once ${this.second.kind}${'entries' in this.second ? `(${this.second.entries.map((e) => (e.bad ? 'x' : 'o')).join('')}, autoStart ${this.second.autoStart})` : 'seconds' in this.second ? ` ${this.second.seconds}s` : ''}`;
+}
+
 class PreviousCommand implements Command {
   constructor(readonly atSeconds: number) {}
   check = () => true;
@@ -337,13 +418,19 @@ class SeekCommand implements Command {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     const progress = recordFrom(real);
+    const stalledBefore = real.rig.element.stalledSeeks;
     await settled(real, real.rig.player.seek(Math.round(this.seconds * 1e6)));
+    if (real.rig.element.stalledSeeks > stalledBefore) reached.add('a seek WebKit leaves seeking');
     if (model.index !== null) {
       const duration = model.list![model.index]!.duration;
       model.position = Math.min(this.seconds, duration);
       model.shown = model.position;
       if (model.position < duration) {
         // Within the entry.
+      } else if (model.playing !== true && model.loop === 'single' && model.engine === 'webkit') {
+        reached.add('WebKit wraps a paused seek to the end, loop one');
+        model.position = 0;
+        model.shown = 0;
       } else if (model.playing !== true) {
         reached.add('paused at the end');
       } else if (model.loop === 'single') {
@@ -493,6 +580,21 @@ const commandArbs = [
   fc.constant(new PlayOrPauseCommand()),
   fc.constant(new NextCommand()),
   fc
+    .oneof(
+      fc
+        .tuple(listArb, fc.boolean())
+        .map(([entries, autoStart]): SecondTap => ({ kind: 'open', entries, autoStart })),
+      fc.constantFrom<SecondTap>(
+        { kind: 'next' },
+        { kind: 'previous' },
+        { kind: 'playOrPause' },
+        { kind: 'toggleLoop' },
+        { kind: 'stop' },
+      ),
+      fc.constantFrom(1.5, 500).map((seconds): SecondTap => ({ kind: 'seek', seconds })),
+    )
+    .map((second) => new NextThenCommand(second)),
+  fc
     .constantFrom(0, 3, 4.9, 4.999999, 5, 5.0000004, 7.5)
     .map((seconds) => new PreviousCommand(seconds)),
   fc.constant(new ToggleLoopCommand()),
@@ -526,6 +628,10 @@ const situations = [
   'play at the end moves on',
   'play at the end starts over',
   'play at the end, loop one, restarts',
+  'WebKit wraps a paused seek to the end, loop one',
+  'a seek WebKit leaves seeking',
+  'a tap during a Next',
+  'an open during a Next',
 ];
 
 /** The engine a run's element behaves like; WebKit's late length comes with or without an event. */
@@ -561,6 +667,7 @@ function setupRun(withHomeScreenHandler: boolean, profile: EngineProfile) {
       shown: 0,
       finished: [],
       failures: 0,
+      engine: profile.engine,
     };
     return { model, real: { rig, finished } };
   };

@@ -255,11 +255,16 @@ describe('play on an entry paused at its end, the same in every engine', () => {
       await settled(rig, rig.player.playOrPause());
       rig.timers.advance(5000);
 
-      // Dragged past the end (or End): the entry waits there, paused, in every engine.
+      // Dragged past the end (or End): the entry waits there, paused, in every engine; with loop
+      // one WebKit wraps it back to its start at once.
       await settled(rig, rig.player.seek(500_000_000));
       expect(latest(rig.player.current)?.index).toBe(at);
       expect(latest(rig.player.isPlaying)).toBe(false);
-      expect(latest(rig.player.progress)).toEqual({ position: 200_000_000, duration: 200_000_000 });
+      const wraps = engine === 'webkit' && loops === 2;
+      expect(latest(rig.player.progress)).toEqual({
+        position: wraps ? 0 : 200_000_000,
+        duration: 200_000_000,
+      });
       expect(events).toEqual([]);
 
       const loadsBefore = rig.element.loads.length;

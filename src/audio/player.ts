@@ -12,9 +12,10 @@ import { listenToNotificationClicks } from './notificationClicks';
 import { nowPlayingAt } from './nowPlaying';
 import {
   entryAfterEnd,
-  followingIndex,
+  entryAfterFailedLoad,
   move,
   nextLoopMode,
+  startOfList,
   type ListPlace,
   type Move,
 } from './playlistRules';
@@ -27,7 +28,7 @@ import {
   type PendingLoad,
   type Phase,
 } from './phase';
-import type { Schedule } from './schedule';
+import type { Schedule } from '../schedule';
 import type { Track } from './track';
 import type {
   HeadphonePolicy,
@@ -46,6 +47,7 @@ export interface PlayerDependencies {
   /** The web has no audio session id: each player gets a small number of its own. */
   readonly audioSessionId: number;
   readonly element: MediaElementLike;
+  /** Handed to the element session, the notification's one writer. */
   readonly notification: MediaSessionBridge;
   readonly devices: MediaDevicesLike | undefined;
   readonly baseUrl: string;
@@ -101,7 +103,6 @@ export class MediaPlayer implements Player {
 
   readonly #element: MediaElementLike;
   readonly #session: ElementSession;
-  readonly #notification: MediaSessionBridge;
   readonly #headphones: HeadphoneWatch;
   /**
    * The last open's headphone rule, until its song's start settles: listing the devices then
@@ -117,7 +118,6 @@ export class MediaPlayer implements Player {
     this.#deps = deps;
     this.id = deps.id;
     this.#element = deps.element;
-    this.#notification = deps.notification;
     this.#session = new ElementSession({
       element: deps.element,
       notification: deps.notification,
@@ -260,7 +260,7 @@ export class MediaPlayer implements Player {
       case 'idle':
         return;
       case 'stopped':
-        await this.#loadAndPlay(phase.list, 0);
+        await this.#startList(phase.list);
         return;
       case 'loading': {
         const { entry } = phase.load;
@@ -302,8 +302,12 @@ export class MediaPlayer implements Player {
     if (previous.kind === 'loading' && previous.load.attempt.settle !== attempt.settle) {
       previous.load.attempt.settle(superseded);
     }
-    this.#session.loop = this.#loopState.value === 'single';
     this.#session.setSource(resolveAssetUrl(entry.track.path, this.#deps.baseUrl), intent.play);
+  }
+
+  /** A list with no current entry (stopped, or after its last entry) plays from its start. */
+  async #startList(list: OpenList): Promise<void> {
+    await this.#loadAndPlay(list, startOfList);
   }
 
   /** Transport moves: failures are logged by the load itself and never reject here. */
@@ -365,7 +369,7 @@ export class MediaPlayer implements Player {
         }
         return;
       case 'stopped':
-        await this.#loadAndPlay(phase.list, 0);
+        await this.#startList(phase.list);
         return;
     }
   }
@@ -380,7 +384,8 @@ export class MediaPlayer implements Player {
     // An observer of that finished notice pressing play: the move below is that play.
     if (this.#finishing === entry) return;
     if (!this.#announceFinished(entry)) return;
-    await this.#loadAndPlay(list, entryAfterEnd(placeOf(list, entry), this.#loopState.value) ?? 0);
+    const following = entryAfterEnd(placeOf(list, entry), this.#loopState.value);
+    await (following === null ? this.#startList(list) : this.#loadAndPlay(list, following));
   }
 
   /**
@@ -393,12 +398,12 @@ export class MediaPlayer implements Player {
     this.#phase = list ? { kind: 'stopped', list } : { kind: 'idle' };
     if (this.#currentState.value !== null) this.#currentState.next(null);
     this.#session.release();
-    this.#notification.clear();
     if (previous.kind === 'loading') previous.load.attempt.settle(pendingOutcome);
   }
 
   #setLoopMode(mode: LoopMode): void {
-    // The element repeats by itself and then fires no `ended`.
+    // The element repeats by itself and then fires no `ended`. The flag is the element's
+    // attribute, which a new source keeps: set here only.
     this.#session.loop = mode === 'single';
     if (this.#loopState.value !== mode) this.#loopState.next(mode);
   }
@@ -428,8 +433,11 @@ export class MediaPlayer implements Player {
       this.#currentState.next(load.entry);
       this.#setHeadphonePolicy();
     }
-    this.#notification.show(load.entry.track, list.controls, this.#notificationActions);
-    this.#session.loaded();
+    this.#session.loaded({
+      track: load.entry.track,
+      controls: list.controls,
+      actions: this.#notificationActions,
+    });
     load.attempt.settle({ kind: 'loaded' });
   }
 
@@ -470,20 +478,23 @@ export class MediaPlayer implements Player {
   }
 
   /**
-   * A load meant to play moves on to the following entry (wrapping), each entry tried once;
-   * otherwise, or when none loads, the player stops. Every failure is logged except the one an
-   * open hands to its caller (its own entry, when it does not move on), who reports it.
+   * Where a failed load goes on is the playlist rules' (entryAfterFailedLoad); with nowhere to
+   * go the player stops. Every failure is logged except the one an open hands to its caller
+   * (its own entry, when it does not move on), who reports it.
    */
   #onLoadFailed(list: OpenList, { entry, intent, attempt }: PendingLoad): void {
     const error = new Error(
       `Could not load ${entry.track.path}: ${describeMediaError(this.#element.error)}`,
     );
-    const movesOn = intent.play && attempt.failed + 1 < list.tracks.length;
-    const handedToCaller = intent.fromOpen && attempt.failed === 0 && !movesOn;
+    const following = entryAfterFailedLoad(placeOf(list, entry), {
+      play: intent.play,
+      failedBefore: attempt.failed,
+    });
+    const handedToCaller = intent.fromOpen && attempt.failed === 0 && following === null;
     if (!handedToCaller) this.#deps.log(error.message);
     const firstError = attempt.firstError ?? error;
-    if (movesOn) {
-      this.#startLoad(list, followingIndex(placeOf(list, entry)), intent, {
+    if (following !== null) {
+      this.#startLoad(list, following, intent, {
         ...attempt,
         failed: attempt.failed + 1,
         firstError,

@@ -15,6 +15,7 @@ import { dispatchNotificationClick, registerNotificationClickAction } from './no
 import { createPlayerRegistry } from './registry';
 import { FakeMediaElement } from './testing/fakeMediaElement';
 import { FakeMediaSession, plainMetadata } from './testing/fakeMediaSession';
+import type { Player } from './types';
 
 describe('media notification', () => {
   it('shows the track with absolute artwork and only the enabled controls', async () => {
@@ -170,6 +171,24 @@ describe('headphones', () => {
   });
 });
 
+/** The player's notices: every member of the Player type that is an Observable. */
+type NoticeName = {
+  [Name in keyof Player]: Player[Name] extends Observable<unknown> ? Name : never;
+}[keyof Player];
+
+/** Each notice with its kind; a notice added to Player and missing here does not compile. */
+const noticeKinds = {
+  current: 'state',
+  isPlaying: 'state',
+  loopMode: 'state',
+  progress: 'state',
+  audioSessionId: 'state',
+  finished: 'event',
+  notificationClicks: 'event',
+  loadFailures: 'event',
+} as const satisfies Record<NoticeName, 'state' | 'event'>;
+const noticeNames = Object.keys(noticeKinds) as NoticeName[];
+
 describe('dispose', () => {
   it('during a pending open: the open resolves, notices complete, listeners go, the id is free', async () => {
     const rig = createTestRig();
@@ -182,24 +201,14 @@ describe('dispose', () => {
     expect(rig.devices.listenerCount()).toBe(1);
     const opening = rig.player.open(songs, { headphones: 'pauseOnUnplugPlayOnPlug' });
     const completed: string[] = [];
-    const { current, isPlaying, loopMode, progress, audioSessionId, finished, notificationClicks } =
-      rig.player;
-    const notices: Record<string, Observable<unknown>> = {
-      current,
-      isPlaying,
-      loopMode,
-      progress,
-      audioSessionId,
-      finished,
-      notificationClicks,
-    };
-    for (const [name, notice] of Object.entries(notices)) {
+    for (const name of noticeNames) {
+      const notice: Observable<unknown> = rig.player[name];
       notice.subscribe({ complete: () => completed.push(name) });
     }
 
     await rig.player.dispose();
     await expect(opening).resolves.toBe('cancelled');
-    expect(completed).toHaveLength(7);
+    expect(completed.sort()).toEqual([...noticeNames].sort());
     expect(rig.element.listenerCount()).toBe(0);
     expect(rig.devices.listenerCount()).toBe(0);
     expect(rig.element.src).toBe('');

@@ -2,7 +2,8 @@ import type { LoopMode } from './types';
 
 /**
  * The playlist's rules, as plain functions of where the list stands: which entry comes next,
- * what previous does, what follows the end of an entry, and how the loop mode steps.
+ * what previous does, what follows the end of an entry or a failed load, where a stopped list
+ * starts, and how the loop mode steps.
  */
 
 /** Entries that played this many whole seconds restart on "previous" instead of going back. */
@@ -34,12 +35,28 @@ export function followingIndex({ index, count }: ListPlace): number {
 }
 
 /**
+ * The entry a failed load hands over to: a load meant to play moves on to the following entry
+ * (wrapping), each entry of the list tried once; otherwise, or once every entry failed, none
+ * (the player stops). `failedBefore` counts the entries this open or move already failed on.
+ */
+export function entryAfterFailedLoad(
+  place: ListPlace,
+  { play, failedBefore }: { readonly play: boolean; readonly failedBefore: number },
+): number | null {
+  if (!play || failedBefore + 1 >= place.count) return null;
+  return followingIndex(place);
+}
+
+/** Where a list with no current entry starts playing (stopped, or after its last entry). */
+export const startOfList = 0;
+
+/**
  * What follows the end of an entry (loop single never ends one: the element repeats it): the
  * next entry, the first after the last with loop whole list, otherwise null (the list stops).
  */
 export function entryAfterEnd({ index, count }: ListPlace, loop: LoopMode): number | null {
   if (index + 1 < count) return index + 1;
-  return loop === 'wholeList' ? 0 : null;
+  return loop === 'wholeList' ? startOfList : null;
 }
 
 /** Loop mode steps off → whole list → single → off; a one-entry list skips whole list. */

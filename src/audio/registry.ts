@@ -6,8 +6,9 @@ import {
   type MediaSessionLike,
 } from './mediaSession';
 import { MediaPlayer } from './player';
-import { scheduleWithTimers, type Schedule } from './schedule';
+import { scheduleWithTimers, type Schedule } from '../schedule';
 import type { Player } from './types';
+import { WindowFocus, type WindowChannelLike } from './windowFocus';
 
 /** Everything a player needs from its surroundings; tests pass fakes. */
 export interface PlayerEnvironment {
@@ -24,6 +25,8 @@ export interface PlayerEnvironment {
   readonly log: (line: string) => void;
   /** Absent: the page's timers. */
   readonly schedule?: Schedule;
+  /** The app's other windows (see windowFocus.ts). Absent: this window plays on its own. */
+  readonly otherWindows?: WindowChannelLike;
 }
 
 /** Named players: the first request for an id creates the player, later ones share it. */
@@ -35,15 +38,18 @@ export function createPlayerRegistry(environment: PlayerEnvironment): PlayerRegi
   const players = new Map<string, Player>();
   // Stands in for the platform's audio session id, which the web does not expose.
   let lastAudioSessionId = 0;
+  const windowFocus = new WindowFocus(environment.otherWindows);
 
   return {
     withId(id) {
       const existing = players.get(id);
       if (existing) return existing;
+      const element = environment.createMediaElement();
+      const leaveWindowFocus = windowFocus.watch(element);
       const player: Player = new MediaPlayer({
         id,
         audioSessionId: ++lastAudioSessionId,
-        element: environment.createMediaElement(),
+        element,
         notification: new MediaSessionBridge(
           environment.mediaSession,
           environment.createMediaMetadata,
@@ -55,6 +61,7 @@ export function createPlayerRegistry(environment: PlayerEnvironment): PlayerRegi
         schedule: environment.schedule ?? scheduleWithTimers,
         // A later request for the id creates a new player.
         onDisposed: () => {
+          leaveWindowFocus();
           if (players.get(id) === player) players.delete(id);
         },
       });

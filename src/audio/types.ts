@@ -62,13 +62,13 @@ export interface OpenOptions {
  */
 export type OpenResult = 'opened' | 'ignored' | 'cancelled';
 
-/** What a player publishes. States replay their latest value to a new observer; events do not. */
-/** A load that failed: the entry the player tried, and why. */
+/** A load of an entry that failed: the track the player tried, and what the element said about it. */
 export interface LoadFailure {
   readonly track: Track;
   readonly error: Error;
 }
 
+/** What a player publishes. States replay their latest value to a new observer; events do not. */
 export interface PlayerNotices {
   /**
    * State. null while no entry is loaded (before the first load, after a stop or failure). An
@@ -90,7 +90,8 @@ export interface PlayerNotices {
    * State with no value until the first entry is loaded with a finite length; for an entry
    * loaded to play, none until it is heard. While playing it
    * changes once per shown second (when the whole second of the position changes); a load, a
-   * seek, a play, a pause and a change of length always publish. An equal value is not repeated.
+   * seek, a play, a pause and a change of length always publish. An equal value is not repeated,
+   * except as the answer to a seek (the seek bar has moved its thumb to where it was asked).
    * A length of 0 (WebKit, early) is published and replaced once the real one arrives.
    */
   readonly progress: Observable<PlaybackProgress>;
@@ -112,15 +113,7 @@ export interface PlayerNotices {
   readonly loadFailures: Observable<LoadFailure>;
 }
 
-/** A load of an entry that failed: the track, and what the element said about it. */
-export interface LoadFailure {
-  readonly track: Track;
-  readonly error: Error;
-}
-
 export interface Player extends PlayerNotices {
-  /** Event: every failed load of an entry (an open's or a move's), after the player logged it. */
-  readonly loadFailures: Observable<LoadFailure>;
   readonly id: string;
   open(playable: Track | readonly Track[], options?: OpenOptions): Promise<OpenResult>;
   playOrPause(): Promise<void>;

@@ -32,9 +32,14 @@ export function HomePage({
   // The seek bar goes when the list ends: the keyboard focus moves to Play, not to the page.
   const focusPlayPause = useCallback(() => playPauseButtonIn(body.current)?.focus(), []);
   useLayoutEffect(() => () => offline.dispose(), [offline]);
+  // The status line lies over the bottom edge: the scrolling parts leave its room free.
+  const page = useRef<HTMLDivElement>(null);
+  const leaveRoomForStatusLine = useCallback((px: number) => {
+    page.current?.style.setProperty('--status-line-room', `${px}px`);
+  }, []);
 
   return (
-    <div class={styles.page}>
+    <div class={styles.page} ref={page}>
       <AppBar onShare={state.share} />
       <main class={styles.body} ref={body}>
         <AdBanner height={55} />
@@ -46,7 +51,7 @@ export function HomePage({
         </div>
       </main>
       <NowPlayingAnnouncer state={state} />
-      <OfflineStatusLine message={offline.message} />
+      <OfflineStatusLine message={offline.message} onRoomChange={leaveRoomForStatusLine} />
     </div>
   );
 }

@@ -1,22 +1,21 @@
 import { notAvailableOfflineStatus } from '../sw/messages';
+import { askAboutSong } from './workerBridge';
 
 /** Why a song would not load, in the person's terms. */
 export type LoadFailureCause = 'not-available-offline' | 'missing' | 'unreadable';
 
 /**
- * Asks about the song again, with HEAD through the service worker: the worker answers a song it
- * has not stored and cannot fetch with its own status, and with no worker an unreachable network
- * fails the request. Either means "not available offline"; a 404 means the file is missing; a
- * file that is there and still would not play is unreadable.
+ * Reads the worker's (or, with no worker, the server's) answer to a HEAD about the song: the
+ * worker's own status or an unreachable network mean "not available offline", a 404 that the
+ * file is missing; a file that is there and still would not play is unreadable.
  */
 export async function classifyLoadFailure(
   url: string,
-  fetchHead: (url: string, init: RequestInit) => Promise<Response> = (url, init) =>
-    fetch(url, init),
+  ask: (url: string) => Promise<Response> = askAboutSong,
 ): Promise<LoadFailureCause> {
   let status: number;
   try {
-    status = (await fetchHead(url, { method: 'HEAD', cache: 'no-store' })).status;
+    status = (await ask(url)).status;
   } catch {
     return 'not-available-offline';
   }

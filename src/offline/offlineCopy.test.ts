@@ -75,14 +75,28 @@ describe('OfflineCopy', () => {
     const { hear, shown, logs } = setUp();
     hear({ type: 'saving', stored: 3, total: 15 });
     hear({ type: 'incomplete' });
-    hear({ type: 'no-space' });
+    hear({ type: 'no-space', kept: 4, total: 15 });
+    hear({ type: 'no-room-for-app' });
     expect(shown).toEqual([
       null,
       { kind: 'saving', stored: 3, total: 15 },
       null,
-      { kind: 'no-space' },
+      { kind: 'no-space', kept: 4, total: 15 },
+      { kind: 'no-room-for-app' },
     ]);
-    expect(logs.join('\n')).toMatch(/not enough space/);
+    expect(logs.join('\n')).toMatch(/not enough space: 4 of 15 songs kept/);
+  });
+
+  it('names the songs that could not be saved by their titles, from their URLs', () => {
+    const { hear, shown } = setUp();
+    const urlOf = (path: string) => new URL(path, 'https://qalvaro.example/app/').href;
+    hear({ type: 'saving', stored: 13, total: 15 });
+    hear({ type: 'not-saved', urls: [urlOf(song2!.path)] });
+    hear({ type: 'not-saved', urls: [urlOf(song1!.path), urlOf(song2!.path)] });
+    expect(shown.slice(2)).toEqual([
+      { kind: 'not-saved', titles: [song2!.metadata.title] },
+      { kind: 'not-saved', titles: [song1!.metadata.title, song2!.metadata.title] },
+    ]);
   });
 
   it('asks to keep storage on every tap (the asker itself asks once) and names the tapped song', () => {
@@ -154,7 +168,7 @@ describe('classifyLoadFailure', () => {
   ] as const)('when %s', async (_, answer, cause) => {
     const head = vi.fn(answer);
     expect(await classifyLoadFailure('assets/audios/x.mp3', head)).toBe(cause);
-    expect(head).toHaveBeenCalledWith('assets/audios/x.mp3', { method: 'HEAD', cache: 'no-store' });
+    expect(head).toHaveBeenCalledWith('assets/audios/x.mp3');
   });
 });
 

@@ -1,5 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { LoadFailure, Track } from '../audio';
+import { buildCatalogue } from '../catalogue';
+import { scheduleWithTimers, type Schedule } from '../schedule';
 import type { OfflineNews, OfflineRequest } from '../sw/messages';
 import { classifyLoadFailure, type LoadFailureCause } from './loadFailure';
 import { log as defaultLog } from '../platform/log';
@@ -8,9 +10,15 @@ import { persistenceAsker } from './storagePersistence';
 
 /** What the status line tells the person about the offline copy and songs that would not load. */
 export type StatusLineMessage =
+  /** `stored` counts songs stored whole. */
   | { readonly kind: 'saving'; readonly stored: number; readonly total: number }
   | { readonly kind: 'ready' }
-  | { readonly kind: 'no-space' }
+  /** Songs that came back wrong and are not saved; the rest are. One title, or how many. */
+  | { readonly kind: 'not-saved'; readonly titles: readonly string[] }
+  /** Space ran out: `kept` songs are stored, no room for the rest. */
+  | { readonly kind: 'no-space'; readonly kept: number; readonly total: number }
+  /** Not even the app's own files fit: it works online only. */
+  | { readonly kind: 'no-room-for-app' }
   | { readonly kind: 'song-failed'; readonly title: string; readonly cause: LoadFailureCause };
 
 /** What the home screen tells the offline side. */
@@ -35,7 +43,15 @@ export interface OfflineCopyDependencies {
   readonly askToPersist: () => Promise<void>;
   readonly classify: (path: string) => Promise<LoadFailureCause>;
   readonly log: (line: string) => void;
-  readonly schedule: (run: () => void, ms: number) => () => void;
+  readonly schedule: Schedule;
+  /** A song's title from its absolute URL, as the worker names it (the catalogue's, by default). */
+  readonly titleOf?: (url: string) => string | undefined;
+}
+
+/** The catalogue's title of the song at `url`. */
+export function catalogueTitleOf(url: string): string | undefined {
+  const { pathname } = new URL(url);
+  return buildCatalogue().find((track) => pathname.endsWith(`/${track.path}`))?.metadata.title;
 }
 
 /** How long "Ready offline" stays before the line clears. */
@@ -124,9 +140,25 @@ export class OfflineCopy implements OfflineHooks {
           this.#cancelClear = this.#deps.schedule(() => this.#clearIf('ready'), readyShownMs);
         }
         break;
+      case 'not-saved': {
+        const titleOf = this.#deps.titleOf ?? catalogueTitleOf;
+        const titles = news.urls.map((url) => titleOf(url) ?? url);
+        this.#deps.log(`offline: not saved, tried again later: ${news.urls.join(', ')}`);
+        this.#savingShown = false;
+        this.#showUnlessSongFailed({ kind: 'not-saved', titles });
+        break;
+      }
       case 'no-space':
-        this.#deps.log('offline: not enough space to keep the songs; they play from the network');
-        this.#show({ kind: 'no-space' });
+        this.#deps.log(
+          `offline: not enough space: ${news.kept} of ${news.total} songs kept, the rest play from the network`,
+        );
+        this.#savingShown = false;
+        this.#showUnlessSongFailed({ kind: 'no-space', kept: news.kept, total: news.total });
+        break;
+      case 'no-room-for-app':
+        this.#deps.log('offline: not enough space for the app itself; it works online only');
+        this.#savingShown = false;
+        this.#showUnlessSongFailed({ kind: 'no-room-for-app' });
         break;
       case 'incomplete':
         // Nothing more will be saved on this start (no network): no progress left hanging.
@@ -140,6 +172,11 @@ export class OfflineCopy implements OfflineHooks {
     this.#cancelPersistHold?.();
     this.#cancelPersistHold = undefined;
     void this.#deps.askToPersist();
+  }
+
+  /** A song that would not load stays named: the person tapped it, it matters more. */
+  #showUnlessSongFailed(message: StatusLineMessage): void {
+    if (this.#message$.value?.kind !== 'song-failed') this.#show(message);
   }
 
   #show(message: StatusLineMessage): void {
@@ -160,9 +197,6 @@ export function createOfflineCopy(): OfflineCopy {
     askToPersist: persistenceAsker(),
     classify: (path) => classifyLoadFailure(path),
     log: defaultLog,
-    schedule: (run, ms) => {
-      const timer = setTimeout(run, ms);
-      return () => clearTimeout(timer);
-    },
+    schedule: scheduleWithTimers,
   });
 }

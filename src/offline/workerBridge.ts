@@ -1,4 +1,8 @@
+// The page's side of its seam with the service worker: registration, the requests it posts,
+// the news it hears, and the HEAD that asks why a song would not load.
 import { offlineChannelName, type OfflineNews, type OfflineRequest } from '../sw/messages';
+
+const hasWorker = () => import.meta.env.PROD && 'serviceWorker' in navigator;
 
 /**
  * Registers the service worker that makes Qalvaro work offline (src/sw/sw.ts, built as `sw.js`
@@ -10,7 +14,7 @@ import { offlineChannelName, type OfflineNews, type OfflineRequest } from '../sw
  * and fetch again whatever the browser evicted or damaged.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!hasWorker()) return;
   const register = () => {
     navigator.serviceWorker
       .register('./sw.js', { scope: './' })
@@ -27,7 +31,7 @@ export function registerServiceWorker(): void {
 
 /** Posts `request` to every worker of the app: the one installing may be saving songs too. */
 export function tellWorkers(request: OfflineRequest): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!hasWorker()) return;
   void navigator.serviceWorker.getRegistration().then((registration) => {
     if (!registration) return;
     for (const worker of new Set([
@@ -46,4 +50,14 @@ export function listenToOfflineNews(listener: (news: OfflineNews) => void): () =
   const channel = new BroadcastChannel(offlineChannelName);
   channel.onmessage = (event: MessageEvent<OfflineNews>) => listener(event.data);
   return () => channel.close();
+}
+
+/**
+ * Asks about a song again with HEAD, through the worker: it reads its store as it is now, checks
+ * the bytes of a stored copy that would not play (and drops it when they are wrong), and
+ * answers a song it has not stored and cannot fetch with `notAvailableOfflineStatus`.
+ * Rejects when the network is unreachable and no worker answers.
+ */
+export function askAboutSong(url: string): Promise<Response> {
+  return fetch(url, { method: 'HEAD', cache: 'no-store' });
 }

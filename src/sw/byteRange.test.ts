@@ -1,17 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { answerRange, chooseByteRange, parseByteRange, readStoredFile } from './byteRange';
+import { answerRange, chooseByteRange, parseByteRange } from './byteRange';
 import { caseFileSize, ifRangeHeader, rangeCases } from './byteRangeCases.mjs';
 
 const storedTag = '"v1"';
 const bytes = Uint8Array.from({ length: caseFileSize }, (_, i) => i % 251);
-const stored = () =>
-  readStoredFile(
-    new Response(bytes, {
-      status: 200,
-      headers: { 'Content-Type': 'audio/mpeg', ETag: storedTag },
-    }),
-  );
+const stored = async () => ({
+  body: new Blob([bytes]),
+  headers: new Headers({ 'Content-Type': 'audio/mpeg', ETag: storedTag }),
+});
 
 const label = ({ range, ifRange }: (typeof rangeCases)[number]) =>
   `${JSON.stringify(range)}${ifRange === 'none' ? '' : ` with If-Range: ${ifRange}`}`;

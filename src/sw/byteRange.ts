@@ -4,18 +4,9 @@
  * file. Which part is the rule `npm start`'s server follows too (./byteRangeRule.mjs).
  */
 import { chooseByteRange } from './byteRangeRule.mjs';
+import type { StoredFile } from './stores';
 
 export { chooseByteRange, parseByteRange, type ByteRange } from './byteRangeRule.mjs';
-
-/** A stored full response, read once: its body as a Blob (a handle, not a copy) and headers. */
-export interface StoredFile {
-  readonly body: Blob;
-  readonly headers: Headers;
-}
-
-export async function readStoredFile(stored: Response): Promise<StoredFile> {
-  return { body: await stored.blob(), headers: stored.headers };
-}
 
 /**
  * The answer to `rangeHeader` from a stored file: a 206 slice of it, a 416, or all of it. With

@@ -5,12 +5,19 @@
 
 /** The worker's news, broadcast to every window of the app on `offlineChannelName`. */
 export type OfflineNews =
-  /** Songs are being saved (first visit) or put back (some were lost or damaged). */
+  /** Songs are being saved (first visit) or put back; `stored` counts songs stored whole. */
   | { readonly type: 'saving'; readonly stored: number; readonly total: number }
   /** Every file of the app and every song is stored whole; `saved` when some had to be fetched. */
   | { readonly type: 'ready'; readonly saved: boolean }
-  /** The device refused to store the songs: they play from the network only. */
-  | { readonly type: 'no-space' }
+  /**
+   * The songs at `urls` (absolute) came back wrong (damaged, an error page, cut off, stalled):
+   * they are not saved, and wait a while before they are tried again. The others are stored.
+   */
+  | { readonly type: 'not-saved'; readonly urls: readonly string[] }
+  /** The device ran out of space: `kept` songs are stored whole, the rest play from the network. */
+  | { readonly type: 'no-space'; readonly kept: number; readonly total: number }
+  /** Not even the app's own files fit: it works online only. */
+  | { readonly type: 'no-room-for-app' }
   /** Some files could not be fetched (no network): they are tried again on the next start. */
   | { readonly type: 'incomplete' };
 

@@ -1,156 +1,141 @@
-// The service worker: the app, its font and images come from Workbox's precache, the songs from a
-// store of their own, so Qalvaro starts and plays with no network at all. Whatever of it goes
-// missing (the browser evicts caches, a copy is cut short) is fetched again on the next start
+// The service worker: it keeps the app's own files and its songs (./stores.ts) and answers
+// from them, so Qalvaro starts and plays with no network at all. Whatever of it goes missing
+// (the browser evicts caches, a copy is cut short or damaged) is fetched again on the next start
 // with the network, or when the worker activates.
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { clientsClaim } from 'workbox-core';
-import {
-  cleanupOutdatedCaches,
-  PrecacheController,
-  PrecacheRoute,
-  type PrecacheEntry,
-} from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { answerRange, readStoredFile, type StoredFile } from './byteRange';
-import {
-  notAvailableOfflineStatus,
-  offlineChannelName,
-  type OfflineNews,
-  type OfflineRequest,
-} from './messages';
-import { Repairer, type BuiltFile } from './repair';
-import { isSongUrl, OfflineStore, spaceBackoff, type SizedEntry } from './stores';
+import { scheduleWithTimers } from '../schedule';
+import { sha256 } from './digest';
+import { download, stallMs } from './download';
+import { readManifest, versionOf, type BuiltFile, type ManifestEntry } from './manifest';
+import { listenToPages, newsChannel } from './pageBridge';
+import { Repairer } from './repair';
+import { isWhole } from './rules';
+import { answerSong } from './songRoute';
+import { cacheState, cacheStore, dropOtherVersions, roomLeft } from './stores';
 
 declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: Array<PrecacheEntry | string>;
+  __WB_MANIFEST: Array<ManifestEntry | string>;
 };
 
 const base = self.registration.scope;
+/** Every file of the app, with its length and digest, filled in at build time. */
+const files = readManifest(self.__WB_MANIFEST, base);
+const byUrl = new Map(files.map((file) => [file.url, file]));
+const startUrl = base;
+const indexHtml = byUrl.get(new URL('index.html', base).href);
 
-/**
- * Every file of the app and its length, filled in at build time (vite-plugin-pwa). The plugin
- * adds the web manifest and its icons once more, without a length: the measured entry is kept.
- */
-const manifest: SizedEntry[] = [
-  ...new Map(
-    (self.__WB_MANIFEST as Array<PrecacheEntry & { bytes?: number }>)
-      .filter((entry): entry is SizedEntry => typeof entry.bytes === 'number')
-      .map((entry) => [new URL(entry.url, base).href, entry]),
-  ).values(),
-];
-const built: readonly BuiltFile[] = manifest.map((entry) => {
-  const url = new URL(entry.url, base).href;
-  return { url, bytes: entry.bytes, isSong: isSongUrl(url) };
-});
-const songEntries = manifest.filter((entry) => isSongUrl(new URL(entry.url, base).href));
-const shellEntries: PrecacheEntry[] = manifest.filter(
-  (entry) => !isSongUrl(new URL(entry.url, base).href),
-);
-const songUrls = new Set(built.filter((file) => file.isSong).map((file) => file.url));
-
-// Only full 200 responses are ever stored.
-const precache = new PrecacheController({
-  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
-});
-precache.addToCacheList(shellEntries);
-
-const store = new OfflineStore(songEntries, base, precache);
-const news = new BroadcastChannel(offlineChannelName);
 const repairer = new Repairer({
-  files: built,
-  store,
-  backoff: spaceBackoff,
-  fetch: (url, init) => fetch(url, init),
-  tell: (message: OfflineNews) => news.postMessage(message),
+  files,
+  version: versionOf(files),
+  store: cacheStore,
+  state: cacheState,
+  download: (file, stop) =>
+    download(file, stop, {
+      fetch: (url, init) => fetch(url, init),
+      schedule: scheduleWithTimers,
+      digest: sha256,
+      stallMs,
+    }),
+  digest: sha256,
+  roomLeft,
+  // One worker saves at a time (an old version still running and a new one would otherwise
+  // each download the same songs). Browsers without Web Locks in workers run it as it comes.
+  exclusively: async (work) => {
+    if ('locks' in navigator) await navigator.locks.request('qalvaro-saving', work);
+    else await work();
+  },
+  schedule: scheduleWithTimers,
+  now: () => Date.now(),
+  tell: newsChannel(),
   log: (line) => console.log(line),
 });
 
-// The media element asks for many ranges of the song that plays: the last file read stays at
-// hand (a Blob is a handle on the cached bytes, not a copy of them). Only a copy with all its
-// bytes is served; a missing or short one goes to the network instead.
-let lastFile: { readonly url: string; readonly file: StoredFile } | undefined;
+const network = (request: Request) => fetch(request);
 
-async function wholeSong(url: string): Promise<StoredFile | undefined> {
-  if (lastFile?.url === url) return lastFile.file;
-  const stored = await store.storedSong(url);
-  if (!stored) return undefined;
-  const file = await readStoredFile(stored);
-  if (file.body.size !== built.find((entry) => entry.url === url)?.bytes) return undefined;
-  lastFile = { url, file };
-  return file;
-}
-
-/** A song that is not stored and cannot be fetched: distinct from a missing or broken file. */
-function notAvailableOffline(): Response {
-  return new Response('not available offline', {
-    status: notAvailableOfflineStatus,
-    statusText: 'Not available offline',
-    headers: { 'Content-Type': 'text/plain' },
+/** A navigation inside the app's scope that is not the app: a plain 404, not the app half drawn. */
+function notFound(): Response {
+  return new Response('Not found', {
+    status: 404,
+    statusText: 'Not Found',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' },
   });
 }
 
-// Songs: a stored song answers every request itself, a range with a 206 slice of the file, so
-// seeking works offline; otherwise the request goes to the network as it is.
-const isSong = ({ url }: { url: URL }) => songUrls.has(url.href);
-registerRoute(isSong, async ({ request, url }) => {
-  const file = await wholeSong(url.href);
-  if (file) return answerRange(file, request.headers.get('Range'), request.headers.get('If-Range'));
-  return fetch(request).catch(notAvailableOffline);
-});
-// The page asks with HEAD why a song would not load (stored? reachable? there at all?).
-registerRoute(
-  isSong,
-  async ({ request, url }) => {
-    const file = await wholeSong(url.href);
-    if (file) {
-      const headers = new Headers(file.headers);
-      headers.set('Content-Length', String(file.body.size));
-      return new Response(null, { status: 200, headers });
+/** The app's own file at `url`, from the store, or from the network while it is not stored. */
+async function appFile(request: Request, url: string): Promise<Response> {
+  const file = byUrl.get(url);
+  if (!file) return network(request);
+  const stored = await cacheStore.read(file);
+  if (!isWhole(stored, file)) return network(request);
+  return new Response(stored.body, { status: 200, statusText: 'OK', headers: stored.headers });
+}
+
+/**
+ * Each stored copy's bytes are checked once in this worker's life, before the copy first
+ * answers: a start checks only lengths (hashing every song costs a slow phone ~140 ms at each
+ * start), while hashing the one song asked for costs it ~10 ms. A damaged copy is dropped, the
+ * song plays from the network meanwhile, and it is fetched again.
+ */
+const copyChecks = new Map<string, Promise<boolean>>();
+
+function checkedOnce(song: BuiltFile): Promise<boolean> {
+  let sound = copyChecks.get(song.url);
+  if (!sound) {
+    // A copy that cannot even be read is not served either: the network answers instead.
+    sound = repairer.checkStored(song).catch(() => false);
+    copyChecks.set(song.url, sound);
+    // A copy found damaged is gone: the one stored in its place is checked afresh.
+    void sound.then((ok) => ok || copyChecks.delete(song.url));
+  }
+  return sound;
+}
+
+function answer(request: Request): Promise<Response> | undefined {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+  const url = new URL(request.url);
+  url.hash = '';
+  const file = byUrl.get(url.href);
+  if (file?.isSong) {
+    return answerSong(request, file, {
+      read: (song) => cacheStore.read(song),
+      check: checkedOnce,
+      network,
+    });
+  }
+  if (request.method !== 'GET') return undefined;
+  if (request.mode === 'navigate') {
+    // The start URL with any query string (e.g. from the home-screen icon) opens the app.
+    url.search = '';
+    if (url.href === startUrl || url.href === indexHtml?.url) {
+      return appFile(request, indexHtml?.url ?? url.href);
     }
-    return fetch(request).catch(notAvailableOffline);
-  },
-  'HEAD',
-);
+    if (file) return appFile(request, file.url);
+    return url.href.startsWith(base) ? Promise.resolve(notFound()) : undefined;
+  }
+  return file ? appFile(request, file.url) : undefined;
+}
 
-registerRoute(new PrecacheRoute(precache));
-cleanupOutdatedCaches();
+self.addEventListener('fetch', (event) => {
+  const response = answer(event.request);
+  if (response) event.respondWith(response);
+});
 
-// A start with any query string (e.g. from the home-screen icon) still opens the app offline.
-registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html')));
-
-// Installing stores the app's files (Workbox), then the songs, one at a time and a tapped song
-// first. A device without the space for the songs still gets a worker: the app starts offline
-// and the songs play from the network. Songs an earlier version stored under the same revision
-// are kept, not fetched again.
-self.addEventListener('install', (event) =>
-  event.waitUntil(precache.install(event).then(() => repairer.run())),
-);
+// Installing stores the app's own files, and songs an earlier version kept with the same
+// bytes; the songs are downloaded once the worker is active, so the app works offline as soon
+// as its own files are stored.
+self.addEventListener('install', (event) => event.waitUntil(repairer.install()));
 
 self.addEventListener('activate', (event) => {
-  lastFile = undefined;
-  event.waitUntil(precache.activate(event).then(() => store.dropOtherSongs()));
+  // Updates: no skipWaiting. A new version installs in the background and waits until every
+  // window of the old one is closed, so a song that is playing is never cut off; it takes over
+  // on the next start. On the very first install there is no old version, so the new worker
+  // takes control of the open page at once and offline use starts with this visit.
+  event.waitUntil(dropOtherVersions(files).then(() => self.clients.claim()));
   // Not awaited: fetches wait for activation to end, and the app must not wait for downloads.
   void repairer.run();
 });
 
-self.addEventListener('message', (event) => {
-  const request = event.data as OfflineRequest;
-  switch (request?.type) {
-    case 'check':
-      lastFile = undefined;
-      event.waitUntil(repairer.run());
-      break;
-    case 'tapped':
-      repairer.tapped(new URL(request.url, base).href);
-      break;
-    case 'sounding':
-      repairer.sounding();
-      break;
-  }
+listenToPages(base, {
+  check: () => repairer.run(),
+  tapped: (url) => repairer.tapped(url),
+  sounding: () => repairer.sounding(),
 });
-
-// Updates: no skipWaiting. A new version installs in the background and waits until every
-// window of the old one is closed, so a song that is playing is never cut off; it takes over
-// on the next start. On the very first install there is no old version, so the new worker takes
-// control of the open page at once and offline use starts with this visit.
-clientsClaim();

@@ -16,7 +16,7 @@ export const step = {
     const { page } = context;
     await open(context);
     await tap(page, { tile: 4 });
-    await expectPlaying(page, 'song 5 tapped');
+    await expectPlaying(page, 'song 5 tapped', 4);
 
     const bar = await boxOf(page, { slider: 'Position' });
     await page.drag(alongSeekBar(bar, 0.05), alongSeekBar(bar, 0.5));
@@ -25,7 +25,7 @@ export const step = {
       'a drag from 5% to the middle of the seek bar moves the element to the middle',
       (screen) => Math.abs(playedShare(screen) - 0.5) < 0.08,
     );
-    await expectPlaying(page, 'after the drag');
+    await expectPlaying(page, 'after the drag', 4);
 
     await pressOn(page, { slider: 'Position' }, 'Home');
     await expectScreen(
@@ -33,6 +33,6 @@ export const step = {
       'Home on the seek bar moves the element to the start',
       (screen) => (screen.audio?.currentTime ?? Infinity) < 3,
     );
-    await expectPlaying(page, 'after Home');
+    await expectPlaying(page, 'after Home', 4);
   },
 };

@@ -14,7 +14,7 @@ export const step = {
     const { page } = context;
     await open(context);
     await tap(page, { button: playAll });
-    await expectPlaying(page, 'play all');
+    await expectPlaying(page, 'play all', 0);
     for (const [from, to, elementLoops] of cycle) {
       await tap(page, { button: from });
       await expectScreen(

@@ -15,13 +15,13 @@ export const step = {
     const { page } = context;
     await open(context);
     await tap(page, { button: playAll });
-    const firstFile = (await expectPlaying(page, 'play all')).audio?.src;
+    const firstFile = (await expectPlaying(page, 'play all', 0)).audio?.src;
     await jumpNearTheEnd(page, 1);
     await expectScreen(
       page,
       'song 1 ends and song 2 is loaded and marked',
       (screen) => onlyMarked(screen, 1) && screen.audio?.src !== firstFile,
     );
-    await expectPlaying(page, 'song 2 after the end of song 1');
+    await expectPlaying(page, 'song 2 after the end of song 1', 1);
   },
 };

@@ -7,7 +7,7 @@ export const step = {
     const { page } = context;
     await open(context);
     await tap(page, { button: playAll });
-    const first = await expectPlaying(page, 'play all');
+    const first = await expectPlaying(page, 'play all', 0);
     await expectScreen(page, 'play all marks song 1', (screen) => onlyMarked(screen, 0));
     const firstFile = first.audio?.src;
 
@@ -17,7 +17,7 @@ export const step = {
       '"Next" loads song 2 and marks it',
       (screen) => onlyMarked(screen, 1) && screen.audio?.src !== firstFile,
     );
-    await expectPlaying(page, 'after "Next"');
+    await expectPlaying(page, 'after "Next"', 1);
 
     await tap(page, { button: 'Previous' });
     await expectScreen(
@@ -25,6 +25,6 @@ export const step = {
       '"Previous" early in song 2 goes back to song 1 and marks it',
       (screen) => onlyMarked(screen, 0) && screen.audio?.src === firstFile,
     );
-    await expectPlaying(page, 'after "Previous"');
+    await expectPlaying(page, 'after "Previous"', 0);
   },
 };

@@ -7,7 +7,7 @@ export const step = {
     const { page } = context;
     await open(context);
     await tap(page, { tile: 6 });
-    await expectPlaying(page, 'song 7 tapped');
+    await expectPlaying(page, 'song 7 tapped', 6);
     await expectScreen(
       page,
       'the notification shows the marked song 7 by Qalvaro',

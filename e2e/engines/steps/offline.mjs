@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import {
   alongSeekBar,
   boxOf,
+  eventually,
   expectPlaying,
   expectScreen,
   onlyMarked,
   open,
   playedShare,
+  songCount,
   tap,
 } from '../screen.mjs';
 
@@ -21,7 +23,7 @@ export const step = {
       if (!('serviceWorker' in navigator)) return 'this browser has no service workers';
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
-        // The worker takes over once everything is cached.
+        // The worker takes over once the app's own files are stored; the songs follow.
         await new Promise((resolve) =>
           navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
         );
@@ -29,6 +31,23 @@ export const step = {
       return 'ready';
     });
     assert.equal(ready, 'ready', 'a service worker controls the page after the first visit');
+    await eventually(
+      'every song is stored',
+      async () => {
+        const stored = await page.evaluate(async () => {
+          let songs = 0;
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              if (new URL(request.url).pathname.includes('/assets/audios/')) songs += 1;
+            }
+          }
+          return songs;
+        });
+        return stored === songCount ? true : undefined;
+      },
+      async () => 'the caches still lack songs',
+      { timeoutMs: 60_000 },
+    );
 
     await server.stop();
     try {
@@ -41,7 +60,7 @@ export const step = {
       );
       assert.equal(network, 'unreachable', 'with the server stopped, a request reaches nothing');
       await tap(page, { tile: 8 });
-      await expectPlaying(page, 'offline, song 9 tapped');
+      await expectPlaying(page, 'offline, song 9 tapped', 8);
       await expectScreen(page, 'offline, song 9 alone is marked', (screen) =>
         onlyMarked(screen, 8),
       );
@@ -54,7 +73,7 @@ export const step = {
         'offline, a click in the middle of the seek bar moves the element there',
         (screen) => Math.abs(playedShare(screen) - 0.5) < 0.08,
       );
-      await expectPlaying(page, 'offline, after the seek');
+      await expectPlaying(page, 'offline, after the seek', 8);
     } finally {
       await server.start();
     }

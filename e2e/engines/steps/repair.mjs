@@ -78,7 +78,7 @@ export const step = {
     try {
       await open(context);
       await tap(page, { tile: song9 });
-      await expectPlaying(page, 'offline after the repair, song 9 tapped');
+      await expectPlaying(page, 'offline after the repair, song 9 tapped', song9);
       await expectScreen(page, 'offline after the repair, song 9 alone is marked', (screen) =>
         onlyMarked(screen, song9),
       );
@@ -89,7 +89,7 @@ export const step = {
         'offline after the repair, a click in the middle of the seek bar moves the element there',
         (screen) => Math.abs(playedShare(screen) - 0.5) < 0.08,
       );
-      await expectPlaying(page, 'offline after the repair, after the seek');
+      await expectPlaying(page, 'offline after the repair, after the seek', song9);
     } finally {
       await server.start();
     }

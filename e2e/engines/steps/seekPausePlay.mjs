@@ -16,7 +16,7 @@ export const step = {
     const { page } = context;
     await open(context);
     await tap(page, { tile: 1 });
-    await expectPlaying(page, 'song 2 tapped');
+    await expectPlaying(page, 'song 2 tapped', 1);
 
     const bar = await boxOf(page, { slider: 'Position' });
     await page.click(alongSeekBar(bar, 0.4));
@@ -25,7 +25,7 @@ export const step = {
       'a click at 40% of the seek bar moves the element there',
       (screen) => Math.abs(playedShare(screen) - 0.4) < 0.08,
     );
-    await expectPlaying(page, 'after the seek');
+    await expectPlaying(page, 'after the seek', 1);
 
     await tap(page, { button: 'Pause' });
     await expectScreen(
@@ -35,6 +35,6 @@ export const step = {
     );
 
     await tap(page, { button: 'Play' });
-    await expectPlaying(page, 'after the seek and a pause, "Play"');
+    await expectPlaying(page, 'after the seek and a pause, "Play"', 1);
   },
 };

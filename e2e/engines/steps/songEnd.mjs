@@ -29,7 +29,7 @@ const secondsLeft = (screen) =>
  * @param {number} placeAfterPlay The song that plays, marked, after Play.
  */
 async function pauseAtTheEndThenPlay(page, what, place, placeAfterPlay) {
-  const playing = await expectPlaying(page, what);
+  const playing = await expectPlaying(page, what, place);
   await tap(page, { button: 'Pause' });
   await expectScreen(page, `${what}: "Pause" pauses`, (screen) => buttonIs(screen, 'Play'));
   await pressOn(page, { slider: 'Position' }, 'End');
@@ -51,7 +51,7 @@ async function pauseAtTheEndThenPlay(page, what, place, placeAfterPlay) {
   );
 
   await tap(page, { button: 'Play' });
-  const after = await expectPlaying(page, `${what}, then "Play"`);
+  const after = await expectPlaying(page, `${what}, then "Play"`, placeAfterPlay);
   if ((after.audio?.currentTime ?? Infinity) > 10 || !onlyMarked(after, placeAfterPlay)) {
     throw new AssertionError({
       message: `${what}, then "Play": song ${placeAfterPlay + 1} plays from its start and is marked\n    the screen: ${JSON.stringify(after)}`,
@@ -70,7 +70,7 @@ async function pauseAtTheEndThenPlay(page, what, place, placeAfterPlay) {
     (screen) => screen.audio?.paused === true && buttonIs(screen, 'Play'),
   );
   await tap(page, { button: 'Play' });
-  await expectPlaying(page, `${what}, then "Play", "Pause" and "Play"`);
+  await expectPlaying(page, `${what}, then "Play", "Pause" and "Play"`, placeAfterPlay);
 }
 
 /** @type {import('../types.js').Step} */

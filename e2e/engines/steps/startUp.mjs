@@ -39,7 +39,7 @@ export const step = {
     }
     // The length shown before any sound is the element's.
     await tap(page, { button: 'Play' });
-    const playing = await expectPlaying(page, 'song 1 after "Play"');
+    const playing = await expectPlaying(page, 'song 1 after "Play"', 0);
     const duration = playing.audio?.duration ?? Number.NaN;
     if (length !== clock(duration)) {
       throw new AssertionError({

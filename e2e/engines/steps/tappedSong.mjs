@@ -7,7 +7,7 @@ export const step = {
     const { page } = context;
     await open(context);
     await tap(page, { tile: 3 });
-    await expectPlaying(page, 'song 4 tapped');
+    await expectPlaying(page, 'song 4 tapped', 3);
     await expectScreen(page, 'song 4 alone is marked', (screen) => onlyMarked(screen, 3));
   },
 };

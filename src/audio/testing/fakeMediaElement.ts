@@ -23,7 +23,9 @@ import type { MediaElementLike, MediaErrorLike, MediaEventType } from '../mediaE
  *   `withGesture`, until one such play() has unlocked the element (as Safari does).
  * - A seek to the end while playing ends the entry (or loops). A seek to the end while paused
  *   (measured): Chromium stays there with `ended` false and no event, then a play() fires
- *   `play`, `playing`, `pause` and `ended`; Firefox and WebKit fire `ended` at once. A play()
+ *   `play`, `playing`, `pause` and `ended`; Firefox and WebKit fire `ended` at once. WebKit's
+ *   next seek from there fires `seeking` only (no `seeked`), and with `loop` set WebKit wraps a
+ *   paused seek to the end back to 0 at once (`seeking` already reads 0). A play()
  *   on an ended element: Firefox starts again from 0 (the HTML rule); WebKit fires `play`
  *   while `ended` is still true, then seeks to 0 and never fires `playing`.
  */
@@ -71,6 +73,8 @@ export class FakeMediaElement implements MediaElementLike {
   readonly dispatched: string[] = [];
   /** Every source that started a load, in order. */
   readonly loads: string[] = [];
+  /** Seeks answered with `seeking` only (WebKit, after a paused end). */
+  stalledSeeks = 0;
 
   private source = '';
   private position = 0;
@@ -80,6 +84,8 @@ export class FakeMediaElement implements MediaElementLike {
   private rate = 1;
   private readyState = HAVE_NOTHING;
   private seekedThisSource = false;
+  /** WebKit: a paused seek to the end fired `ended`, and the next seek will not finish. */
+  private seekStalled = false;
   /** Chromium: `ended` turns true only once playback itself reached the end. */
   private endReachedByPlayback = false;
   private inGesture = false;
@@ -104,7 +110,17 @@ export class FakeMediaElement implements MediaElementLike {
     if (this.readyState === HAVE_NOTHING) return;
     this.position = Math.min(Math.max(value, 0), this.length);
     this.endReachedByPlayback = false;
+    if (this.engine === 'webkit' && this.isPaused && this.loop && this.atTheEnd) {
+      // Measured: with loop set, a paused seek to the end wraps at once; `seeking` reads 0.
+      this.position = 0;
+    }
     this.queue(() => this.fire('seeking'));
+    if (this.seekStalled) {
+      // Measured: the first seek after a paused end stays `seeking`, with no `seeked`.
+      this.seekStalled = false;
+      this.stalledSeeks++;
+      return;
+    }
     if (this.engine === 'webkit') {
       this.seekedThisSource = true;
       if (!this.isPaused) {
@@ -123,7 +139,10 @@ export class FakeMediaElement implements MediaElementLike {
 
   private afterSeekToTheEnd(): void {
     if (!this.isPaused && this.isLoaded) this.advance(0);
-    else if (this.isPaused && this.engine !== 'chromium' && this.ended) this.fire('ended');
+    else if (this.isPaused && this.engine !== 'chromium' && this.ended) {
+      this.seekStalled = this.engine === 'webkit';
+      this.fire('ended');
+    }
   }
 
   get duration(): number {
@@ -148,6 +167,11 @@ export class FakeMediaElement implements MediaElementLike {
   set playbackRate(value: number) {
     this.rate = value;
     this.queue(() => this.fire('ratechange'));
+  }
+
+  /** A source is set and neither its metadata nor an error has come yet. */
+  get awaitingMetadata(): boolean {
+    return this.source !== '' && this.readyState === HAVE_NOTHING && this.mediaError === null;
   }
 
   /** Whether the source has enough data to play (after the task that follows its metadata). */
@@ -375,6 +399,22 @@ export class FakeMediaElement implements MediaElementLike {
     this.fire('ended');
   }
 
+  /** Changes what the element says without any event, as a test of one event at a time needs. */
+  changeSilently(change: {
+    readonly position?: number;
+    readonly duration?: number;
+    readonly paused?: boolean;
+  }): void {
+    if (change.position !== undefined) this.position = change.position;
+    if (change.duration !== undefined) this.length = change.duration;
+    if (change.paused !== undefined) this.isPaused = change.paused;
+  }
+
+  /** Fires one event, with nothing changed. */
+  dispatch(type: MediaEventType): void {
+    this.fire(type);
+  }
+
   /** Runs the queued tasks, with the microtasks between them, until nothing is left. */
   async settle(): Promise<void> {
     for (let ran = 0; ; ran++) {
@@ -398,6 +438,7 @@ export class FakeMediaElement implements MediaElementLike {
     }
     this.readyState = HAVE_NOTHING;
     this.seekedThisSource = false;
+    this.seekStalled = false;
     this.endReachedByPlayback = false;
     this.position = 0;
     this.length = Number.NaN;
@@ -443,7 +484,7 @@ export class FakeMediaElement implements MediaElementLike {
     this.tasks.push(onDrop ? { run, onDrop } : { run });
   }
 
-  private fire(type: MediaEventType | 'seeking' | 'canplay'): void {
+  private fire(type: MediaEventType): void {
     this.dispatched.push(type);
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
   }

@@ -1,4 +1,4 @@
-import type { Schedule } from '../schedule';
+import type { Schedule } from '../../schedule';
 import { createPlayerRegistry, type PlayerRegistry } from '../registry';
 import type { Track } from '../track';
 import type { Player } from '../types';

@@ -218,6 +218,16 @@ describe('PositionSeekWidget', () => {
     expect(slider.value).toBe('2000');
   });
 
+  it('a seek answered with the position the player already had brings the thumb back there', () => {
+    // Loop one, paused at 0: End, and WebKit wraps the element back to 0.
+    const { slider, progress, container } = renderWidget(0, 200 * second);
+    fireEvent.keyDown(slider, { key: 'End' });
+    expect(container.innerHTML).toContain('translateX(100%)');
+    progress(0);
+    expect(container.innerHTML).toContain('translateX(0%)');
+    expect([slider.value, screen.getAllByText('00:00').length]).toEqual(['0', 1]);
+  });
+
   it('a zero duration gives an empty slider, not NaN', () => {
     const { slider } = renderWidget(0, 0);
     expect(slider).toMatchObject({ max: '0', value: '0' });

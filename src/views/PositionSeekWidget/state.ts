@@ -57,12 +57,14 @@ export class _PositionSeekWidgetState {
   }
 
   /**
-   * The player reported again: followed unless the user is dragging; the same report again
-   * changes nothing. True when the length changed.
+   * A report from the player: followed unless the user is dragging. Each report is followed
+   * once (a render hands the latest one in again, which changes nothing), also one equal to the
+   * last: after a seek the thumb stands where the person left it, and the element may answer
+   * with the position it already had (WebKit wraps a paused seek to the end back to the start
+   * with Loop one). True when the length changed.
    */
   follow(progress: PlaybackProgress): boolean {
-    const last = this.#progress;
-    if (progress.position === last.position && progress.duration === last.duration) return false;
+    if (progress === this.#progress) return false;
     const lengthChanged = progress.duration !== this.#progress.duration;
     this.#progress = progress;
     if (this.userDragging) return lengthChanged;
