@@ -45,6 +45,7 @@ export const units = {
   playbackCpuMsPerS: 'ms/s',
   playbackCpuParkedMsPerS: 'ms/s',
   transferKB: 'kB gz',
+  transferAgainKB: 'kB gz',
   firstVisitKB: 'kB gz',
   offlineReadyMs: 'ms',
 };

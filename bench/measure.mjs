@@ -34,6 +34,7 @@ import { transferKB } from './transfer.mjs';
  * @property {number} [playbackCpuMsPerS] with the mouse away from the page, as on a phone
  * @property {number} [playbackCpuParkedMsPerS] with the mouse left over the seek bar
  * @property {number} transferKB scripts (the worker's too), style sheets and fonts, gz
+ * @property {number} transferAgainKB of those, the bytes of files fetched a second time
  * @property {number} firstVisitKB every answer but the songs, gz
  * @property {number} [offlineReadyMs]
  */
@@ -343,6 +344,7 @@ export async function measureApp(browser, { url, count }, { playbackWindowMs }) 
       playbackCpuMsPerS: playbackCpu,
       playbackCpuParkedMsPerS: playbackCpuParked,
       transferKB: transfer.code,
+      transferAgainKB: transfer.again,
       firstVisitKB: transfer.all,
       offlineReadyMs: Number(offlineReadyMs),
     };
@@ -386,6 +388,7 @@ export async function measureReference(browser, { url, count }, { playbackWindow
       tapLatencyMs,
       playbackCpuMsPerS: playbackCpu,
       transferKB: transfer.code,
+      transferAgainKB: transfer.again,
       firstVisitKB: transfer.all,
     };
   } finally {

@@ -12,6 +12,8 @@
 // - hidden: playback CPU with the page in a background tab, app vs bare (and floor);
 // - memory: each page's renderer footprint after start and in hidden playback, and over a
 //   soak of song switches (memory.mjs);
+// - digest: what checking every stored song's digest at a start would cost against reading
+//   their lengths (digestCost.mjs; figures only, no goal);
 // - lighthouse: three Lighthouse runs on the app.
 // Prints the figures and every goal with yes/NO, and writes bench/results.json.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -31,6 +33,7 @@ import {
   removeRunFolder,
 } from './build.mjs';
 import { comparedNames, referenceNames, summariseFigures, units } from './figures.mjs';
+import { measureDigestCost } from './digestCost.mjs';
 import { checkGoals } from './goals.mjs';
 import { hiddenApp, hiddenReference, measureHiddenPlayback } from './hidden.mjs';
 import { formatLighthouse, runLighthouse } from './lighthouseRuns.mjs';
@@ -288,7 +291,7 @@ async function runPart(name, part) {
 const loadAtStart = loadAverage();
 console.log('Building the app and the reference pages…');
 const runFolder = await makeRunFolder();
-/** @type {GoalInput & { rounds?: Round[], lighthouse?: import('./lighthouseRuns.mjs').LighthouseSummary }} */
+/** @type {GoalInput & { rounds?: Round[], lighthouse?: import('./lighthouseRuns.mjs').LighthouseSummary, digestCost?: Awaited<ReturnType<typeof measureDigestCost>> }} */
 const measured = {};
 let browserVersion;
 let bundle;
@@ -349,6 +352,9 @@ try {
   await runPart('memory', async () => {
     measured.memory = await measureMemoryOf(urls);
   });
+  await runPart('digest', async () => {
+    measured.digestCost = await measureDigestCost({ distDir: appDir });
+  });
   await runPart('lighthouse', async () => {
     measured.lighthouse = await runLighthouse(urls.app.url);
   });
@@ -370,7 +376,7 @@ const results = {
     `Interactions under ${eventTimingFloorMs} ms are not reported by the Event Timing API and count as ${eventTimingFloorMs} ms (an upper bound).`,
     "Cold start, every page at the same three events from navigation start: firstPaintMs (first contentful paint), listOnScreenMs (the later of the first paint and the first frame holding the fifteen song buttons), songReadyMs (the first song's canplay).",
     'tapToSoundMs: pointerdown to playing, the tile tapped 300 ms after it was scrolled to; tapToSoundAfterScrollMs: the list scrolled to its top, then to the tile (song 15), tapped in the next animation frame.',
-    "transferKB: gzip -6 of each answer's decoded body, for every script (sw.js and what the worker fetches too), style sheet and font of the visit, counted by the proxy in front of the server; firstVisitKB: the same for every answer but the songs (the document, the picture, the manifest and icons too).",
+    "transferKB: gzip -6 of each answer's decoded body, for every script (sw.js and what the worker fetches too), style sheet and font of the visit, counted by the proxy in front of the server; transferAgainKB: of those, the files fetched a second time (each fetch after the first); firstVisitKB: the same for every answer but the songs (the document, the picture, the manifest and icons too).",
     'offlineReadyMs: navigation start until the service worker (all songs precached) controls the page.',
     'playbackCpuMsPerS: with the mouse away from the page; playbackCpuParkedMsPerS: with it left over the seek bar.',
     "memory: PMF = RssAnon + VmSwap of the page's own renderer process (the one whose CPU time moves while the page is kept busy; never the --top-chrome-webui renderer) after two GCs, MB (10^6 bytes); the floor is the bare page showing the app's background picture at the same size; shared = RssShmem (decoded pictures), not counted.",
@@ -394,6 +400,17 @@ console.log(
 if (measured.figures) console.log(formatFigures(measured.figures));
 if (measured.hidden) console.log(`\nPage hidden:\n${formatFigures(measured.hidden)}`);
 if (measured.memory) console.log(formatMemory(measured.memory));
+if (measured.digestCost) {
+  const { songs, bytes, byRate } = measured.digestCost;
+  console.log(
+    `\nChecking ${songs} stored songs (${(bytes / 1e6).toFixed(1)} MB) at a start, median:`,
+  );
+  for (const [rate, costs] of Object.entries(byRate)) {
+    console.log(
+      `  CPU ${rate}: nothing ${costs.none.toFixed(1)} ms, lengths ${costs.lengths.toFixed(1)} ms, digests ${costs.digests.toFixed(1)} ms`,
+    );
+  }
+}
 console.log(`\n${results.notes.join('\n')}`);
 console.log('\nGoals:');
 console.log(formatGoals(goals).replace(/^/gm, '  '));

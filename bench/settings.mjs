@@ -1,5 +1,5 @@
 // What a bench run does, from the environment:
-// - BENCH_PARTS: only these parts, comma-separated (visible, hidden, memory, lighthouse);
+// - BENCH_PARTS: only these parts, comma-separated (visible, hidden, memory, digest, lighthouse);
 // - BENCH_SKIP: parts to leave out, comma-separated;
 // - BENCH_ROUNDS: counted rounds of the visible and hidden parts (default 5);
 // - BENCH_BASELINE: a git commit or branch whose app is measured beside this one, round by
@@ -7,7 +7,13 @@
 // - BENCH_HIDDEN_MEMORY_S: seconds of hidden playback before the memory reading (default 300);
 // - BENCH_SOAK_SWITCHES: song switches of the memory soak (default 300, read every 50).
 
-export const partNames = /** @type {const} */ (['visible', 'hidden', 'memory', 'lighthouse']);
+export const partNames = /** @type {const} */ ([
+  'visible',
+  'hidden',
+  'memory',
+  'digest',
+  'lighthouse',
+]);
 /** @typedef {(typeof partNames)[number]} PartName */
 
 /**

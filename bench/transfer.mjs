@@ -82,11 +82,15 @@ export function countingProxy(target, port) {
 }
 
 /**
- * The tally in kB (10^3 bytes) gz: what the goal counts, and everything but the songs.
+ * The tally in kB (10^3 bytes) gz: what the goal counts, everything but the songs, and of the
+ * goal's bytes those of a file fetched again (each fetch after its first).
  * @param {Fetched[]} fetched
  */
 export function transferKB(fetched) {
   const sum = (/** @type {Fetched[]} */ list) =>
     list.reduce((total, { gzipBytes }) => total + gzipBytes, 0) / 1e3;
-  return { code: sum(fetched.filter(({ path }) => isCode(path))), all: sum(fetched) };
+  const code = fetched.filter(({ path }) => isCode(path));
+  const seen = new Set();
+  const again = code.filter(({ path }) => seen.has(path) || !seen.add(path));
+  return { code: sum(code), all: sum(fetched), again: sum(again) };
 }
