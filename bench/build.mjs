@@ -3,7 +3,7 @@
 // never a folder another checkout's run may be writing, and nothing inside the repo for git,
 // ESLint or Prettier to trip over).
 import { execFile } from 'node:child_process';
-import { cp, mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,10 @@ export const benchSong = 'assets/audios/arjaalak.mp3';
 export const benchSongTitle = 'ارجعلك بعد ضنك';
 /** The song the switch reference holds before the tap, as the app holds song 1. */
 const firstSong = 'assets/audios/wla_arak.mp3';
+/** The song tapped right after the list has scrolled to it (song 15, the list's last). */
+export const scrolledSong = 'assets/audios/mawal_tahmalt.mp3';
+/** Its title, which names its tile in the app. */
+export const scrolledSongTitle = 'موال تحملت الصبر';
 
 /** A fresh folder for one run's builds; the caller removes it with `removeRunFolder`. */
 export function makeRunFolder() {
@@ -77,10 +81,14 @@ export async function buildBaseline(runFolder, ref) {
 export async function assembleReference(runFolder) {
   const outDir = path.join(runFolder, 'reference');
   await cp(path.join(projectRoot, 'bench', 'reference'), outDir, { recursive: true });
-  for (const song of [benchSong, firstSong]) {
-    const target = path.join(outDir, song);
+  // The songs, and the app's background pictures for the memory floor.
+  const pictures = (await readdir(path.join(projectRoot, 'public', 'assets'))).filter((file) =>
+    /^bg.*\.(webp|png)$/.test(file),
+  );
+  for (const file of [benchSong, firstSong, scrolledSong, ...pictures.map((f) => `assets/${f}`)]) {
+    const target = path.join(outDir, file);
     await mkdir(path.dirname(target), { recursive: true });
-    await cp(path.join(projectRoot, 'public', song), target);
+    await cp(path.join(projectRoot, 'public', file), target);
   }
   return outDir;
 }

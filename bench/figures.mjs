@@ -35,15 +35,18 @@ export const referenceNames = ['bare', 'switch', 'floor'];
 export const comparedNames = [...referenceNames, 'baseline'];
 
 export const units = {
-  coldStartMs: 'ms',
   firstPaintMs: 'ms',
+  listOnScreenMs: 'ms',
+  songReadyMs: 'ms',
   tapToSoundMs: 'ms',
+  tapToSoundAfterScrollMs: 'ms',
   tapLatencyMs: 'ms',
   seekDragLatencyMs: 'ms',
   playbackCpuMsPerS: 'ms/s',
   playbackCpuParkedMsPerS: 'ms/s',
-  heapMB: 'MB',
   transferKB: 'kB gz',
+  transferAgainKB: 'kB gz',
+  firstVisitKB: 'kB gz',
   offlineReadyMs: 'ms',
 };
 /** @typedef {keyof typeof units} FigureName */

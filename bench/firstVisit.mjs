@@ -16,7 +16,8 @@ import {
   makeRunFolder,
   removeRunFolder,
 } from './build.mjs';
-import { cpuThrottleRate, openThrottledPage } from './measure.mjs';
+import { cpuThrottleRate } from './measure.mjs';
+import { openThrottledPage } from './playwrightPage.mjs';
 import { anyFreePort, ports } from './ports.mjs';
 import { serveFolder } from './serve.mjs';
 import { formatColumns, median } from './stats.mjs';

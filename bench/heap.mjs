@@ -18,10 +18,11 @@ import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { assembleReference, buildApp, makeRunFolder, removeRunFolder } from './build.mjs';
 import { takeHeapSnapshot } from './heapSnapshot.mjs';
-import { appReady, openClean, referenceReady, waitUntilReady } from './measure.mjs';
+import { referenceReadyExpression as referenceReady } from './memory.mjs';
+import { openClean, waitUntilReady } from './playwrightPage.mjs';
 import { anyFreePort, ports } from './ports.mjs';
 import { serveFolder } from './serve.mjs';
-import { switchSongs } from './soak.mjs';
+import { appReadyExpression as appReady, switchSongs } from './soak.mjs';
 import { formatColumns } from './stats.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));

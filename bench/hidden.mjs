@@ -1,12 +1,15 @@
 // Playback CPU while the page is hidden (another tab brought to the front, as when the screen
 // goes off or the user switches apps). Playwright keeps reporting such a page as visible, so
-// this part drives Chromium through puppeteer-core, whose background tabs are really hidden.
+// this part drives Chromium through puppeteer-core, whose background tabs are really hidden,
+// with the DevTools Network domain off (as every part of `npm run bench`).
 /// <reference lib="dom" />
 /* global window, document -- the functions handed to the page run there, not in Node */
 import puppeteer from 'puppeteer-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { benchSong } from './build.mjs';
-import { appReady, cpuThrottleRate, referenceReady, taskSeconds } from './measure.mjs';
+import { cpuThrottleRate, taskSeconds } from './measure.mjs';
+import { referenceReadyExpression as referenceReady } from './memory.mjs';
+import { appReadyExpression as appReady } from './soak.mjs';
 import { installProbe } from './probe.mjs';
 
 /** @typedef {import('puppeteer-core').Browser} Browser */
@@ -115,6 +118,7 @@ export async function measureHiddenPlayback(pages, { rounds, windowMs }) {
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
+    networkEnabled: false,
     args: [...quietChromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {

@@ -1,172 +1,103 @@
 // One measured visit of the app or of a reference page, in a fresh browser context with the
-// CPU slowed 4× (a mid-range phone). Every time is read from the page's own event timestamps.
+// CPU slowed 4× (a mid-range phone), phone-sized at a phone's pixel ratio. Every time is read
+// from the page's own event timestamps. Chromium is driven through puppeteer-core with the
+// DevTools Network domain off (see memory.mjs); what a visit fetches is counted by the
+// bench's proxy (transfer.mjs), not through the driver.
 /// <reference lib="dom" />
-/* global window, document -- the functions handed to the page run there, not in Node */
-import { gzipSync } from 'node:zlib';
-import { devices } from 'playwright-core';
-import { benchSong, benchSongTitle } from './build.mjs';
+/* global window, document, requestAnimationFrame -- the functions handed to the page run there, not in Node */
+import { benchSong, benchSongTitle, scrolledSong, scrolledSongTitle } from './build.mjs';
 import { installProbe } from './probe.mjs';
+import { transferKB } from './transfer.mjs';
 
-/** @typedef {import('playwright-core').Browser} Browser */
-/** @typedef {import('playwright-core').Page} Page */
-/** @typedef {import('playwright-core').CDPSession} CDPSession */
-/** @typedef {import('playwright-core').Locator} Locator */
+/** @typedef {import('puppeteer-core').Browser} Browser */
+/** @typedef {import('puppeteer-core').Page} Page */
+/** @typedef {import('puppeteer-core').CDPSession} CDPSession */
+/** @typedef {import('puppeteer-core').ElementHandle<HTMLElement>} Tile */
 /** @typedef {import('./probe.mjs').ProbeWindow} ProbeWindow */
+/** @typedef {import('./transfer.mjs').Fetched} Fetched */
 /** @typedef {{ down: number, up: number }} PointerSpan */
 
 /**
- * What one visit measures. A reference page has no seek drag and no service worker; the switch
- * reference is not played long enough to measure playback CPU.
+ * What one visit measures. Every page is timed at the same three start-up events. A reference
+ * page has no seek drag and no service worker; the switch reference is not played long enough
+ * to measure playback CPU; only the app and the switch reference are tapped after a scroll.
  * @typedef {object} Visit
- * @property {number} coldStartMs the app: until its song list is on screen; a reference: until
- *   its song's metadata is in
  * @property {number} firstPaintMs first contentful paint
- * @property {number} tapToSoundMs
+ * @property {number} listOnScreenMs the later of the first paint and the first frame holding
+ *   the fifteen song buttons
+ * @property {number} songReadyMs the first song's `canplay`
+ * @property {number} tapToSoundMs a tile (a button) tapped 300 ms after it was scrolled to
+ * @property {number} [tapToSoundAfterScrollMs] a tile tapped in the frame right after the list
+ *   scrolled to it
  * @property {number} tapLatencyMs
  * @property {number} [seekDragLatencyMs]
  * @property {number} [playbackCpuMsPerS] with the mouse away from the page, as on a phone
  * @property {number} [playbackCpuParkedMsPerS] with the mouse left over the seek bar
- * @property {number} heapMB measured in a visit of its own, with nothing of the bench's in it
- * @property {number} transferKB
+ * @property {number} transferKB scripts (the worker's too), style sheets and fonts, gz
+ * @property {number} transferAgainKB of those, the bytes of files fetched a second time
+ * @property {number} firstVisitKB every answer but the songs, gz
  * @property {number} [offlineReadyMs]
  */
 
 export const cpuThrottleRate = 4;
 /** The Event Timing API leaves out events under 16 ms: such an interaction counts as 16 ms. */
 export const eventTimingFloorMs = 16;
+/** A phone's screen (Pixel 7). */
+export const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 // Event Timing entries arrive after the next paint; this leaves time for them.
 const entriesSettleMs = 400;
-const quietMs = 500;
-const countedTypes = new Set(['script', 'stylesheet', 'font']);
+const tapPauseMs = 300;
+
+/** @param {number} ms */
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A fresh context and a phone-sized page with the probe installed and the CPU slowed.
  * @param {Browser} browser
  */
 export async function openThrottledPage(browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await browser.createBrowserContext();
   const page = await context.newPage();
-  await page.addInitScript(installProbe);
-  const cdp = await context.newCDPSession(page);
+  await page.setViewport({ ...phone, isMobile: true, hasTouch: true });
+  await page.evaluateOnNewDocument(installProbe);
+  const cdp = await page.createCDPSession();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
-  return { context, page, cdp };
-}
-
-/** @param {Browser} browser */
-async function openPage(browser) {
-  const { context, page, cdp } = await openThrottledPage(browser);
   await cdp.send('Performance.enable');
-  return { context, page, cdp, transferredBytes: countTransfer(page) };
-}
-
-/**
- * Gzipped bytes of every script, style sheet and font the page loads (not audio, not images).
- * @param {Page} page
- * @returns {() => Promise<number>}
- */
-function countTransfer(page) {
-  /** @type {Promise<number>[]} */
-  const sizes = [];
-  page.on('response', (response) => {
-    if (!countedTypes.has(response.request().resourceType())) return;
-    sizes.push(response.body().then((body) => gzipSync(body).length));
-  });
-  return async () => (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
-}
-
-/**
- * A fresh context and page for a heap reading: no probe is installed and nothing will be
- * evaluated through the driver (whose injected scripts live in the same heap), only plain
- * expressions over the DevTools protocol.
- * @param {Browser} browser
- */
-export async function openClean(browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
   return { context, page, cdp };
 }
 
 /**
- * Opens `url` and waits until `readyExpression` is true, then a little longer.
- * @param {Page} page
- * @param {CDPSession} cdp
- * @param {string} url
- * @param {string} readyExpression
- */
-export async function waitUntilReady(page, cdp, url, readyExpression) {
-  await page.goto(url);
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression: readyExpression });
-    if (result.value === true) break;
-    if (Date.now() > deadline) throw new Error(`${url} was never ready for the heap reading.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await new Promise((resolve) => setTimeout(resolve, quietMs));
-}
-
-/**
- * The page's JS heap after it is ready and a GC, in a clean visit of its own (`openClean`).
- * @param {Browser} browser
- * @param {string} url
- * @param {string} readyExpression true once the page is ready
- */
-export async function cleanHeapBytes(browser, url, readyExpression) {
-  const { context, page, cdp } = await openClean(browser);
-  try {
-    await waitUntilReady(page, cdp, url, readyExpression);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
-  } finally {
-    await context.close();
-  }
-}
-
-/** Ready for the heap reading: the song list is there and the service worker has taken over. */
-export const appReady =
-  "document.querySelectorAll('li button').length >= 15 && navigator.serviceWorker.controller !== null";
-/** Ready for the heap reading: the reference's song has its metadata. */
-export const referenceReady = "document.getElementById('song').readyState >= 1";
-
-/**
- * First contentful paint and, on the app, the song list on screen: the later of the first
- * paint and the first frame that holds the list.
+ * The three start-up events: first contentful paint, the song list on screen, the first
+ * song ready to play.
  * @param {Page} page
  */
 async function startTimes(page) {
-  const handle = await page.waitForFunction(() => {
-    const { firstPaint, songListFrame } = /** @type {ProbeWindow} */ (window).__bench;
-    return firstPaint !== undefined && songListFrame !== undefined
-      ? { firstPaint, songListOnScreen: Math.max(firstPaint, songListFrame) }
-      : null;
-  });
+  const handle = await page.waitForFunction(
+    () => {
+      const { firstPaint, songListFrame, media } = /** @type {ProbeWindow} */ (window).__bench;
+      const songReady = media.find((m) => m.type === 'canplay')?.t;
+      return firstPaint !== undefined && songListFrame !== undefined && songReady !== undefined
+        ? { firstPaint, listOnScreen: Math.max(firstPaint, songListFrame), songReady }
+        : null;
+    },
+    { timeout: 30_000 },
+  );
   const times = await handle.jsonValue();
   if (!times) throw new Error('No first paint.');
   return times;
 }
 
 /**
- * Taps `target` and returns the page timestamps of the tap and of `song` starting to play.
+ * Waits until `song` plays after the tap whose pointers start at index `from`; returns the
+ * page timestamps of the tap and of the sound.
  * @param {Page} page
- * @param {Locator} target
+ * @param {number} from
+ * @param {string} song
  * @returns {Promise<PointerSpan & { playing: number }>}
  */
-async function tapUntilPlaying(page, target) {
-  const from = await page.evaluate(
-    () => /** @type {ProbeWindow} */ (window).__bench.pointers.length,
-  );
-  await target.tap();
+async function soundAfter(page, from, song) {
   const handle = await page.waitForFunction(
-    ({ from, song }) => {
+    (from, song) => {
       const probe = /** @type {ProbeWindow} */ (window).__bench;
       const down = probe.pointers.slice(from).find((p) => p.type === 'down');
       const up = probe.pointers.slice(from).find((p) => p.type === 'up');
@@ -175,12 +106,64 @@ async function tapUntilPlaying(page, target) {
         probe.media.find((m) => m.type === 'playing' && m.t >= down.t && m.src.endsWith(song));
       return up && playing ? { down: down.t, up: up.t, playing: playing.t } : null;
     },
-    { from, song: benchSong },
     { timeout: 15_000 },
+    from,
+    song,
   );
   const tap = await handle.jsonValue();
   if (!tap) throw new Error('The tap never started the song.');
   return tap;
+}
+
+/** @param {Page} page */
+const pointerCount = (page) =>
+  page.evaluate(() => /** @type {ProbeWindow} */ (window).__bench.pointers.length);
+
+/**
+ * Taps `target` at its centre with one finger.
+ * @param {Page} page
+ * @param {{ x: number, y: number, width: number, height: number }} box
+ */
+const tapBox = (page, box) => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+/**
+ * Scrolls `target` into view, waits 300 ms and taps it: a person who looks, then taps.
+ * @param {Page} page
+ * @param {Tile} target
+ * @param {string} song
+ */
+async function tapAfterPause(page, target, song) {
+  await target.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
+  await pause(tapPauseMs);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The tapped element is not on screen.');
+  const from = await pointerCount(page);
+  await tapBox(page, box);
+  return soundAfter(page, from, song);
+}
+
+/**
+ * Scrolls the list back to its top, then scrolls `target` into view and taps it in the next
+ * animation frame: a person tapping right after a fling.
+ * @param {Page} page
+ * @param {Tile} target
+ * @param {string} song
+ */
+async function tapAfterScroll(page, target, song) {
+  await target.evaluate((element) => {
+    for (let box = element.parentElement; box; box = box.parentElement) box.scrollTop = 0;
+    window.scrollTo(0, 0);
+  });
+  await pause(tapPauseMs);
+  const from = await pointerCount(page);
+  const box = await target.evaluate(async (element) => {
+    element.scrollIntoView({ block: 'center', behavior: 'instant' });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+  await tapBox(page, box);
+  return soundAfter(page, from, song);
 }
 
 /**
@@ -189,20 +172,21 @@ async function tapUntilPlaying(page, target) {
  * @param {PointerSpan} span
  */
 async function interactionLatencyMs(page, { down, up }) {
-  await page.waitForTimeout(entriesSettleMs);
+  await pause(entriesSettleMs);
   const durations = await page.evaluate(
-    ({ from, to }) =>
+    (from, to) =>
       /** @type {ProbeWindow} */ (window).__bench.eventTimings
         .filter((entry) => entry.startTime >= from && entry.startTime <= to)
         .map((entry) => entry.duration),
-    { from: down, to: up + 100 },
+    down,
+    up + 100,
   );
   return Math.max(eventTimingFloorMs, ...durations);
 }
 
 /**
  * Seconds of main-thread task time the page has had so far (CDP `Performance.getMetrics`, with
- * the Performance domain enabled), through Playwright's or puppeteer's session.
+ * the Performance domain enabled).
  * @param {{ send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string, value: number }[] }> }} cdp
  */
 export async function taskSeconds(cdp) {
@@ -221,7 +205,7 @@ export async function taskSeconds(cdp) {
 async function playbackCpuMsPerSecond(page, cdp, windowMs) {
   const startTask = await taskSeconds(cdp);
   const startWall = performance.now();
-  await page.waitForTimeout(windowMs);
+  await pause(windowMs);
   const taskMs = (await taskSeconds(cdp)) - startTask;
   const wallSeconds = (performance.now() - startWall) / 1000;
   const stillPlaying = await page.evaluate(
@@ -237,9 +221,16 @@ async function playbackCpuMsPerSecond(page, cdp, windowMs) {
  */
 async function moveMouseAway(page) {
   await page.mouse.move(-10, -10);
-  await page.waitForFunction(() => document.querySelectorAll(':hover').length === 0, null, {
+  await page.waitForFunction(() => document.querySelectorAll(':hover').length === 0, {
     timeout: 5_000,
   });
+}
+
+/** @param {Page} page */
+async function seekBar(page) {
+  const slider = await page.waitForSelector('::-p-aria([name="Position"][role="slider"])');
+  if (!slider) throw new Error('No seek bar.');
+  return /** @type {Tile} */ (slider);
 }
 
 /**
@@ -247,7 +238,7 @@ async function moveMouseAway(page) {
  * @param {Page} page
  */
 async function parkMouseOnSeekBar(page) {
-  const box = await page.getByRole('slider', { name: 'Position' }).boundingBox();
+  const box = await (await seekBar(page)).boundingBox();
   if (!box) throw new Error('The seek bar is not on screen.');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -258,8 +249,8 @@ async function parkMouseOnSeekBar(page) {
  * @returns {Promise<PointerSpan>}
  */
 async function dragSeekBarToMiddle(page) {
-  const slider = page.getByRole('slider', { name: 'Position' });
-  await slider.scrollIntoViewIfNeeded();
+  const slider = await seekBar(page);
+  await slider.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
   const box = await slider.boundingBox();
   if (!box) throw new Error('The seek bar is not on screen.');
   const { currentTime, duration } = await page.evaluate(() => {
@@ -267,9 +258,7 @@ async function dragSeekBarToMiddle(page) {
     return { currentTime: element?.currentTime ?? 0, duration: element?.duration ?? 1 };
   });
   const y = box.y + box.height / 2;
-  const from = await page.evaluate(
-    () => /** @type {ProbeWindow} */ (window).__bench.pointers.length,
-  );
+  const from = await pointerCount(page);
   await page.mouse.move(box.x + box.width * (currentTime / duration), y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, y, { steps: 10 });
@@ -284,7 +273,6 @@ async function dragSeekBarToMiddle(page) {
       const element = /** @type {ProbeWindow} */ (window).__bench.playingElement;
       return element !== undefined && Math.abs(element.currentTime / element.duration - 0.5) < 0.1;
     },
-    null,
     { timeout: 5_000 },
   );
   const down = pointers.find((p) => p.type === 'down');
@@ -294,26 +282,37 @@ async function dragSeekBarToMiddle(page) {
 }
 
 /**
+ * The element with this role and accessible name.
+ * @param {Page} page
+ * @param {string} name
+ */
+async function button(page, name) {
+  const found = await page.waitForSelector(`::-p-aria([name="${name}"][role="button"])`);
+  if (!found) throw new Error(`No button named ${name}.`);
+  return /** @type {Tile} */ (found);
+}
+
+/**
  * One visit of the app: start, offline-ready, tap on song 9, seek drag, playback with the mouse
- * away and with it over the seek bar; then the heap in a clean visit.
+ * away and with it over the seek bar, then a tap on song 15 right after the list scrolled to it.
  * @param {Browser} browser
- * @param {string} url
+ * @param {{ url: string, count: () => Fetched[] }} server
  * @param {{ playbackWindowMs: number }} options
  * @returns {Promise<Visit>}
  */
-export async function measureApp(browser, url, { playbackWindowMs }) {
-  const { context, page, cdp, transferredBytes } = await openPage(browser);
+export async function measureApp(browser, { url, count }, { playbackWindowMs }) {
+  const { context, page, cdp } = await openThrottledPage(browser);
   try {
+    const fetched = count();
     await page.goto(url);
-    const { firstPaint, songListOnScreen } = await startTimes(page);
+    const { firstPaint, listOnScreen, songReady } = await startTimes(page);
     const offlineReadyMs = await page
-      .waitForFunction(() => /** @type {ProbeWindow} */ (window).__bench.controlledAt, null, {
+      .waitForFunction(() => /** @type {ProbeWindow} */ (window).__bench.controlledAt, {
         timeout: 30_000,
       })
       .then((handle) => handle.jsonValue());
 
-    const songTile = page.getByRole('button', { name: benchSongTitle, exact: true });
-    const tap = await tapUntilPlaying(page, songTile);
+    const tap = await tapAfterPause(page, await button(page, benchSongTitle), benchSong);
     const tapLatencyMs = await interactionLatencyMs(page, tap);
     const drag = await dragSeekBarToMiddle(page);
     const seekDragLatencyMs = await interactionLatencyMs(page, drag);
@@ -321,25 +320,32 @@ export async function measureApp(browser, url, { playbackWindowMs }) {
     // "Ready offline" goes 6 s after the saving ends: a one-off repaint, not playback's cost.
     await page.waitForFunction(
       () => !document.querySelector('[data-offline-status]')?.textContent?.trim(),
-      null,
       { timeout: 15_000 },
     );
     const playbackCpu = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
     await parkMouseOnSeekBar(page);
     const playbackCpuParked = await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
-    const transferKB = (await transferredBytes()) / 1e3;
-    await context.close();
+    await moveMouseAway(page);
+    const scrolledTap = await tapAfterScroll(
+      page,
+      await button(page, scrolledSongTitle),
+      scrolledSong,
+    );
+    const transfer = transferKB(fetched);
 
     return {
-      coldStartMs: songListOnScreen,
       firstPaintMs: firstPaint,
+      listOnScreenMs: listOnScreen,
+      songReadyMs: songReady,
       tapToSoundMs: tap.playing - tap.down,
+      tapToSoundAfterScrollMs: scrolledTap.playing - scrolledTap.down,
       tapLatencyMs,
       seekDragLatencyMs,
       playbackCpuMsPerS: playbackCpu,
       playbackCpuParkedMsPerS: playbackCpuParked,
-      heapMB: (await cleanHeapBytes(browser, url, appReady)) / 1e6,
-      transferKB,
+      transferKB: transfer.code,
+      transferAgainKB: transfer.again,
+      firstVisitKB: transfer.all,
       offlineReadyMs: Number(offlineReadyMs),
     };
   } finally {
@@ -348,43 +354,42 @@ export async function measureApp(browser, url, { playbackWindowMs }) {
 }
 
 /**
- * One visit of a reference page: start (first song's metadata loaded), tap on play and, when
- * `playbackWindowMs` is given, playback; then the heap in a clean visit.
+ * One visit of a reference page: start, tap on Play and, when `playbackWindowMs` is given,
+ * playback; with `tapAfterScroll`, then a tap on its last list button right after a scroll.
  * @param {Browser} browser
- * @param {string} url
- * @param {{ playbackWindowMs?: number }} options
+ * @param {{ url: string, count: () => Fetched[] }} server
+ * @param {{ playbackWindowMs?: number, scrolledTap?: boolean }} options
  * @returns {Promise<Visit>}
  */
-export async function measureReference(browser, url, { playbackWindowMs }) {
-  const { context, page, cdp, transferredBytes } = await openPage(browser);
+export async function measureReference(browser, { url, count }, { playbackWindowMs, scrolledTap }) {
+  const { context, page, cdp } = await openThrottledPage(browser);
   try {
+    const fetched = count();
     await page.goto(url);
-    const coldStartMs = await page
-      .waitForFunction(
-        () =>
-          /** @type {ProbeWindow} */ (window).__bench.media.find((m) => m.type === 'loadedmetadata')
-            ?.t,
-      )
-      .then((handle) => handle.jsonValue());
-    const { firstPaint } = await startTimes(page);
+    const { firstPaint, listOnScreen, songReady } = await startTimes(page);
 
-    const tap = await tapUntilPlaying(page, page.getByRole('button', { name: 'Play' }));
+    const tap = await tapAfterPause(page, await button(page, 'Play'), benchSong);
     const tapLatencyMs = await interactionLatencyMs(page, tap);
     const playbackCpu =
       playbackWindowMs === undefined
         ? undefined
         : await playbackCpuMsPerSecond(page, cdp, playbackWindowMs);
-    const transferKB = (await transferredBytes()) / 1e3;
-    await context.close();
+    const afterScroll = scrolledTap
+      ? await tapAfterScroll(page, await button(page, 'Song 15'), scrolledSong)
+      : undefined;
+    const transfer = transferKB(fetched);
 
     return {
-      coldStartMs: Number(coldStartMs),
       firstPaintMs: firstPaint,
+      listOnScreenMs: listOnScreen,
+      songReadyMs: songReady,
       tapToSoundMs: tap.playing - tap.down,
+      tapToSoundAfterScrollMs: afterScroll && afterScroll.playing - afterScroll.down,
       tapLatencyMs,
       playbackCpuMsPerS: playbackCpu,
-      heapMB: (await cleanHeapBytes(browser, url, referenceReady)) / 1e6,
-      transferKB,
+      transferKB: transfer.code,
+      transferAgainKB: transfer.again,
+      firstVisitKB: transfer.all,
     };
   } finally {
     await context.close();

@@ -19,7 +19,7 @@
 /**
  * Init script (runs in the page, so it must stay self-contained). Fills `window.__bench`:
  * - `pointers`: pointerdown / pointerup timestamps;
- * - `media`: `loadedmetadata` and `playing` events of every media element, with its source;
+ * - `media`: `loadedmetadata`, `canplay` and `playing` events of every media element, with its source;
  * - `playingElement`: the media element that last started playing;
  * - `eventTimings`: Event Timing API entries (the API reports only those of 16 ms or more);
  * - `controlledAt`: when a service worker took control of the page, if one did;
@@ -54,7 +54,7 @@ export function installProbe() {
     probe.media.push({ type: event.type, t: event.timeStamp, src: element.currentSrc });
     if (event.type === 'playing') probe.playingElement = element;
   };
-  const mediaEvents = ['loadedmetadata', 'playing'];
+  const mediaEvents = ['loadedmetadata', 'canplay', 'playing'];
   /** @param {HTMLMediaElement} element */
   const watch = (element) => {
     for (const type of mediaEvents) element.addEventListener(type, recordMedia);

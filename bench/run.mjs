@@ -1,12 +1,19 @@
 // `npm run bench`: the production app against reference pages in the same headless Chromium,
 // CPU slowed 4×: the bare page (one loaded song, a play button, fifteen plain buttons), the
-// switch page (the tap switches to a song not loaded yet and plays it) and the floor page (the
-// bare page plus a native range and an mm:ss label written once per shown second).
-// The run is a list of parts, each free to be left out (see settings.mjs):
+// switch page (the tap switches to a song not loaded yet and plays it), the floor page (the
+// bare page plus a native range and an mm:ss label written once per shown second) and the
+// picture page (the bare page showing the app's background picture: the memory floor).
+// Chromium is driven through puppeteer-core with the DevTools Network domain off; only
+// Lighthouse's own driver turns it on. Every server sits behind a counting proxy
+// (transfer.mjs), which is how a visit's bytes are counted, sw.js included.
+// The run is a list of parts, each free to be run alone or left out (see settings.mjs):
 // - visible: rounds that visit app, bare, switch and floor, each in a fresh browser context,
 //   after one warm-up round that is not counted;
 // - hidden: playback CPU with the page in a background tab, app vs bare (and floor);
-// - soak: hundreds of song switches, heap and DOM nodes read twice;
+// - memory: each page's renderer footprint after start and in hidden playback, and over a
+//   soak of song switches (memory.mjs);
+// - digest: what checking every stored song's digest at a start would cost against reading
+//   their lengths (digestCost.mjs; figures only, no goal);
 // - lighthouse: three Lighthouse runs on the app.
 // Prints the figures and every goal with yes/NO, and writes bench/results.json.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -14,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 import { format, resolveConfig } from 'prettier';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import {
@@ -26,15 +33,23 @@ import {
   removeRunFolder,
 } from './build.mjs';
 import { comparedNames, referenceNames, summariseFigures, units } from './figures.mjs';
+import { measureDigestCost } from './digestCost.mjs';
 import { checkGoals } from './goals.mjs';
 import { hiddenApp, hiddenReference, measureHiddenPlayback } from './hidden.mjs';
 import { formatLighthouse, runLighthouse } from './lighthouseRuns.mjs';
-import { cpuThrottleRate, eventTimingFloorMs, measureApp, measureReference } from './measure.mjs';
+import {
+  cpuThrottleRate,
+  eventTimingFloorMs,
+  measureApp,
+  measureReference,
+  phone,
+} from './measure.mjs';
+import { measureMemory, memoryApp, memoryReference, pixelRatios } from './memory.mjs';
 import { anyFreePort, ports } from './ports.mjs';
 import { serveFolder } from './serve.mjs';
 import { settings } from './settings.mjs';
-import { soak } from './soak.mjs';
 import { formatColumns, formatNumber, formatRange } from './stats.mjs';
+import { countingProxy } from './transfer.mjs';
 
 /** @typedef {import('./figures.mjs').Figure} Figure */
 /** @typedef {import('./figures.mjs').ComparedName} ComparedName */
@@ -42,26 +57,35 @@ import { formatColumns, formatNumber, formatRange } from './stats.mjs';
 /** @typedef {import('./measure.mjs').Visit} Visit */
 /** @typedef {import('./goals.mjs').GoalInput} GoalInput */
 /** @typedef {import('./goals.mjs').GoalResult} GoalResult */
-/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('puppeteer-core').Browser} Browser */
 /** @typedef {import('./figures.mjs').Round<Visit>} Round */
-/** @typedef {{ app: string, baseline?: string, reference: string }} Urls */
+/** @typedef {{ url: string, count: () => import('./transfer.mjs').Fetched[] }} Server */
+/** @typedef {{ app: Server, baseline?: Server, reference: Server }} Urls */
 
 const playbackWindowMs = 8_000;
 const warmUpWindowMs = 1_000;
 
-/** @type {Record<ReferenceName, { page: string, playback: boolean }>} */
+/** @type {Record<ReferenceName, { page: string, playback: boolean, scrolledTap: boolean }>} */
 const referencePages = {
-  bare: { page: 'index.html', playback: true },
-  // Only its tap to sound is compared; its playback would cost the run seconds a round.
-  switch: { page: 'switch.html', playback: false },
-  floor: { page: 'floor.html', playback: true },
+  bare: { page: 'index.html', playback: true, scrolledTap: false },
+  // Only its taps to sound are compared; its playback would cost the run seconds a round.
+  switch: { page: 'switch.html', playback: false, scrolledTap: true },
+  floor: { page: 'floor.html', playback: true, scrolledTap: false },
 };
 
 // A hung page must not keep the run going.
 setTimeout(() => {
-  console.error('The bench ran for over 30 minutes: stopped.');
+  console.error('The bench ran for over 45 minutes: stopped.');
   process.exit(1);
-}, 1_800_000).unref();
+}, 2_700_000).unref();
+
+/**
+ * A reference page of the reference server, counted by its proxy.
+ * @param {Server} server
+ * @param {string} page
+ * @returns {Server}
+ */
+const pageOf = (server, page) => ({ url: new URL(page, server.url).href, count: server.count });
 
 /**
  * One visit of each page, in the fixed order app, baseline, bare, switch, floor.
@@ -78,9 +102,10 @@ async function measureRound(browser, urls, windowMs) {
     references.baseline = await measureApp(browser, urls.baseline, { playbackWindowMs: windowMs });
   }
   for (const name of referenceNames) {
-    const { page, playback } = referencePages[name];
-    references[name] = await measureReference(browser, new URL(page, urls.reference).href, {
+    const { page, playback, scrolledTap } = referencePages[name];
+    references[name] = await measureReference(browser, pageOf(urls.reference, page), {
       playbackWindowMs: playback ? windowMs : undefined,
+      scrolledTap,
     });
   }
   return { app, references };
@@ -104,10 +129,10 @@ async function measureVisible(browser, urls) {
 /** @param {Urls} urls */
 async function measureHidden(urls) {
   /** @type {Record<string, import('./hidden.mjs').HiddenPage>} */
-  const pages = { app: hiddenApp(urls.app, benchSongTitle) };
-  if (urls.baseline) pages.baseline = hiddenApp(urls.baseline, benchSongTitle);
-  pages.bare = hiddenReference(new URL(referencePages.bare.page, urls.reference).href);
-  pages.floor = hiddenReference(new URL(referencePages.floor.page, urls.reference).href);
+  const pages = { app: hiddenApp(urls.app.url, benchSongTitle) };
+  if (urls.baseline) pages.baseline = hiddenApp(urls.baseline.url, benchSongTitle);
+  pages.bare = hiddenReference(pageOf(urls.reference, referencePages.bare.page).url);
+  pages.floor = hiddenReference(pageOf(urls.reference, referencePages.floor.page).url);
   const perRound = await measureHiddenPlayback(pages, {
     rounds: settings.rounds,
     windowMs: playbackWindowMs,
@@ -119,6 +144,72 @@ async function measureHidden(urls) {
     ),
   }));
   return summariseFigures(rounds, { hiddenPlaybackCpuMsPerS: 'ms/s' });
+}
+
+/** @param {Urls} urls */
+function measureMemoryOf(urls) {
+  /** @type {Record<string, import('./memory.mjs').MemoryPage>} */
+  const pages = { app: memoryApp(urls.app.url, benchSongTitle) };
+  if (urls.baseline) pages.baseline = memoryApp(urls.baseline.url, benchSongTitle);
+  pages.bare = memoryReference(pageOf(urls.reference, 'index.html').url);
+  pages.picture = memoryReference(pageOf(urls.reference, 'picture.html').url);
+  return measureMemory(pages, {
+    hiddenPlaybackMs: settings.hiddenMemoryMs,
+    soakSwitches: settings.soakSwitches,
+    soakReadEvery: settings.soakReadEvery,
+  });
+}
+
+/**
+ * The memory part's readings: one table per pixel ratio (each page after start, its shared
+ * memory, in hidden playback, and each over the picture page), then the soak.
+ * @param {import('./memory.mjs').MemoryResult} memory
+ */
+function formatMemory(memory) {
+  const lines = [];
+  for (const pixelRatio of pixelRatios) {
+    const key = String(pixelRatio);
+    const start = memory.afterStartMB[key] ?? {};
+    const shared = memory.afterStartSharedMB[key] ?? {};
+    const hidden = memory.hiddenPlaybackMB[key] ?? {};
+    const floorStart = start.picture;
+    const floorHidden = hidden.picture;
+    /** @param {number | undefined} value @param {number | undefined} floor */
+    const over = (value, floor) =>
+      value === undefined || floor === undefined ? '–' : `${(value / floor).toFixed(2)}×`;
+    lines.push(
+      `\nMemory (PMF = RssAnon + VmSwap of the page's renderer, after a GC, MB), pixel ratio ${key}:`,
+      formatColumns([
+        [
+          'page',
+          'after start',
+          '÷ floor',
+          'shared (not PMF)',
+          `hidden ${Math.round(memory.hiddenPlaybackS)} s`,
+          '÷ floor',
+        ],
+        ...Object.keys(start).map((name) => [
+          name === 'picture' ? 'picture (the floor)' : name,
+          formatNumber(start[name]),
+          over(start[name], floorStart),
+          formatNumber(shared[name]),
+          formatNumber(hidden[name]),
+          over(hidden[name], floorHidden),
+        ]),
+      ]),
+    );
+  }
+  for (const [key, pages] of Object.entries(memory.soak)) {
+    for (const [name, readings] of Object.entries(pages)) {
+      lines.push(
+        `\nSoak, ${name}, pixel ratio ${key}: ` +
+          readings
+            .map((r) => `${r.switches}: ${r.pmfMB.toFixed(1)} MB ${r.domNodes} nodes`)
+            .join(' · '),
+      );
+    }
+  }
+  return lines.join('\n');
 }
 
 /**
@@ -200,50 +291,56 @@ async function runPart(name, part) {
 const loadAtStart = loadAverage();
 console.log('Building the app and the reference pages…');
 const runFolder = await makeRunFolder();
-/** @type {GoalInput & { rounds?: Round[], lighthouse?: import('./lighthouseRuns.mjs').LighthouseSummary }} */
+/** @type {GoalInput & { rounds?: Round[], lighthouse?: import('./lighthouseRuns.mjs').LighthouseSummary, digestCost?: Awaited<ReturnType<typeof measureDigestCost>> }} */
 const measured = {};
 let browserVersion;
 let bundle;
+/** @type {{ close: () => Promise<void> }[]} */
 const servers = [];
 try {
   const appDir = await buildApp(runFolder);
   bundle = await bundleSizes(appDir);
-  const appServer = await serveFolder(appDir, ports.app);
-  servers.push(appServer);
-  const referenceServer = await serveFolder(await assembleReference(runFolder), anyFreePort);
-  servers.push(referenceServer);
+  /**
+   * Serves `folder` behind a counting proxy on `port`.
+   * @param {string} folder
+   * @param {number} port
+   */
+  const serveCounted = async (folder, port) => {
+    const server = await serveFolder(folder, anyFreePort);
+    servers.push(server);
+    const proxy = await countingProxy(server.url, port);
+    servers.push(proxy);
+    return proxy;
+  };
   /** @type {Urls} */
-  const urls = { app: appServer.url, reference: referenceServer.url };
+  const urls = {
+    app: await serveCounted(appDir, ports.app),
+    reference: await serveCounted(await assembleReference(runFolder), anyFreePort),
+  };
   if (settings.baseline) {
     console.log(`Building the baseline app at ${settings.baseline}…`);
-    const baselineServer = await serveFolder(
+    urls.baseline = await serveCounted(
       await buildBaseline(runFolder, settings.baseline),
       anyFreePort,
     );
-    servers.push(baselineServer);
-    urls.baseline = baselineServer.url;
   }
 
   // Each part on its own, in turn, so no two share the machine. A new part (a figure of its
   // own, with its goals in goals.mjs) is one more `runPart` here that stores its result in
   // `measured`. A part that fails is reported and the others still run.
-  if (settings.runs('visible') || settings.runs('soak')) {
-    const browser = await chromium.launch({
+  if (settings.runs('visible')) {
+    const browser = await puppeteer.launch({
       executablePath: findChromium(),
-      args: quietChromiumArgs,
+      headless: true,
+      networkEnabled: false,
+      args: [...quietChromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
-    browserVersion = browser.version();
+    browserVersion = (await browser.version()).replace(/^[^/]*\//, '');
     try {
       await runPart('visible', async () => {
         const { rounds, figures } = await measureVisible(browser, urls);
         measured.figures = figures;
         measured.rounds = rounds;
-      });
-      await runPart('soak', async () => {
-        measured.soak = await soak(browser, urls.app, {
-          switches: settings.soakSwitches,
-          firstReadingAt: settings.soakFirstReadingAt,
-        });
       });
     } finally {
       await browser.close();
@@ -252,8 +349,14 @@ try {
   await runPart('hidden', async () => {
     measured.hidden = await measureHidden(urls);
   });
+  await runPart('memory', async () => {
+    measured.memory = await measureMemoryOf(urls);
+  });
+  await runPart('digest', async () => {
+    measured.digestCost = await measureDigestCost({ distDir: appDir });
+  });
   await runPart('lighthouse', async () => {
-    measured.lighthouse = await runLighthouse(appServer.url);
+    measured.lighthouse = await runLighthouse(urls.app.url);
   });
 } finally {
   for (const server of servers) await server.close();
@@ -269,12 +372,14 @@ const results = {
   countedRounds: settings.rounds,
   baseline: settings.baseline,
   notes: [
+    `Chromium through puppeteer-core with the DevTools Network domain off (Lighthouse alone turns it on); CPU ${cpuThrottleRate}× slower; ${phone.width}×${phone.height} at pixel ratio ${phone.deviceScaleFactor}, touch.`,
     `Interactions under ${eventTimingFloorMs} ms are not reported by the Event Timing API and count as ${eventTimingFloorMs} ms (an upper bound).`,
-    'coldStartMs: the app, navigation start until its song list is on screen (the later of the first paint and the first frame holding the list); a reference, until its song has its metadata.',
+    "Cold start, every page at the same three events from navigation start: firstPaintMs (first contentful paint), listOnScreenMs (the later of the first paint and the first frame holding the fifteen song buttons), songReadyMs (the first song's canplay).",
+    'tapToSoundMs: pointerdown to playing, the tile tapped 300 ms after it was scrolled to; tapToSoundAfterScrollMs: the list scrolled to its top, then to the tile (song 15), tapped in the next animation frame.',
+    "transferKB: gzip -6 of each answer's decoded body, for every script (sw.js and what the worker fetches too), style sheet and font of the visit, counted by the proxy in front of the server; transferAgainKB: of those, the files fetched a second time (each fetch after the first); firstVisitKB: the same for every answer but the songs (the document, the picture, the manifest and icons too).",
     'offlineReadyMs: navigation start until the service worker (all songs precached) controls the page.',
-    'Interactions and playback are measured once the page is offline-ready.',
     'playbackCpuMsPerS: with the mouse away from the page; playbackCpuParkedMsPerS: with it left over the seek bar.',
-    'heapMB: in a visit of its own, with no probe and nothing evaluated through the driver.',
+    "memory: PMF = RssAnon + VmSwap of the page's own renderer process (the one whose CPU time moves while the page is kept busy; never the --top-chrome-webui renderer) after two GCs, MB (10^6 bytes); the floor is the bare page showing the app's background picture at the same size; shared = RssShmem (decoded pictures), not counted.",
     'Ratios and differences against a reference: app vs the reference visited in the same round, median over the rounds.',
   ],
   goals,
@@ -294,12 +399,17 @@ console.log(
 );
 if (measured.figures) console.log(formatFigures(measured.figures));
 if (measured.hidden) console.log(`\nPage hidden:\n${formatFigures(measured.hidden)}`);
-if (measured.soak) {
-  const { first, last, firstReadingAt, switches } = measured.soak;
+if (measured.memory) console.log(formatMemory(measured.memory));
+if (measured.digestCost) {
+  const { songs, bytes, byRate } = measured.digestCost;
   console.log(
-    `\nSoak: after ${firstReadingAt} switches ${first.heapMB.toFixed(3)} MB (compiled code ${first.codeMB.toFixed(3)}), ${first.domNodes} nodes;` +
-      ` after ${switches} ${last.heapMB.toFixed(3)} MB (compiled code ${last.codeMB.toFixed(3)}), ${last.domNodes} nodes`,
+    `\nChecking ${songs} stored songs (${(bytes / 1e6).toFixed(1)} MB) at a start, median:`,
   );
+  for (const [rate, costs] of Object.entries(byRate)) {
+    console.log(
+      `  CPU ${rate}: nothing ${costs.none.toFixed(1)} ms, lengths ${costs.lengths.toFixed(1)} ms, digests ${costs.digests.toFixed(1)} ms`,
+    );
+  }
 }
 console.log(`\n${results.notes.join('\n')}`);
 console.log('\nGoals:');

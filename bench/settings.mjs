@@ -1,11 +1,19 @@
 // What a bench run does, from the environment:
-// - BENCH_ROUNDS: counted rounds of the visible and hidden parts (default 7);
-// - BENCH_SKIP: parts to leave out, comma-separated (visible, hidden, soak, lighthouse);
+// - BENCH_PARTS: only these parts, comma-separated (visible, hidden, memory, digest, lighthouse);
+// - BENCH_SKIP: parts to leave out, comma-separated;
+// - BENCH_ROUNDS: counted rounds of the visible and hidden parts (default 5);
 // - BENCH_BASELINE: a git commit or branch whose app is measured beside this one, round by
 //   round, for before and after from the same run;
-// - BENCH_SOAK_SWITCHES: song switches of the soak (default 500; read after 100 and at the end).
+// - BENCH_HIDDEN_MEMORY_S: seconds of hidden playback before the memory reading (default 300);
+// - BENCH_SOAK_SWITCHES: song switches of the memory soak (default 300, read every 50).
 
-export const partNames = /** @type {const} */ (['visible', 'hidden', 'soak', 'lighthouse']);
+export const partNames = /** @type {const} */ ([
+  'visible',
+  'hidden',
+  'memory',
+  'digest',
+  'lighthouse',
+]);
 /** @typedef {(typeof partNames)[number]} PartName */
 
 /**
@@ -23,28 +31,36 @@ function countFromEnv(name, fallback, least) {
   return count;
 }
 
-/** @returns {Set<PartName>} */
-function skippedParts() {
-  const names = (process.env.BENCH_SKIP ?? '')
+/**
+ * The part names listed in the variable `name`, checked.
+ * @param {string} name
+ * @returns {Set<PartName> | undefined} undefined when the variable is not set
+ */
+function partsFromEnv(name) {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return undefined;
+  const names = text
     .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
-  for (const name of names) {
-    if (!(/** @type {readonly string[]} */ (partNames).includes(name))) {
-      throw new Error(`BENCH_SKIP names no part "${name}" (parts: ${partNames.join(', ')}).`);
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const part of names) {
+    if (!(/** @type {readonly string[]} */ (partNames).includes(part))) {
+      throw new Error(`${name} names no part "${part}" (parts: ${partNames.join(', ')}).`);
     }
   }
   return new Set(/** @type {PartName[]} */ (names));
 }
 
-const skipped = skippedParts();
-const soakFirstReadingAt = 100;
+const only = partsFromEnv('BENCH_PARTS');
+const skipped = partsFromEnv('BENCH_SKIP') ?? new Set();
+const soakReadEvery = 50;
 
 export const settings = {
-  rounds: countFromEnv('BENCH_ROUNDS', 7, 1),
+  rounds: countFromEnv('BENCH_ROUNDS', 5, 1),
   /** @param {PartName} name */
-  runs: (name) => !skipped.has(name),
+  runs: (name) => (only === undefined || only.has(name)) && !skipped.has(name),
   baseline: process.env.BENCH_BASELINE || undefined,
-  soakSwitches: countFromEnv('BENCH_SOAK_SWITCHES', 500, soakFirstReadingAt + 1),
-  soakFirstReadingAt,
+  hiddenMemoryMs: countFromEnv('BENCH_HIDDEN_MEMORY_S', 300, 1) * 1000,
+  soakSwitches: countFromEnv('BENCH_SOAK_SWITCHES', 300, soakReadEvery),
+  soakReadEvery,
 };
