@@ -12,7 +12,7 @@
 // with it on, Blink keeps a copy of every response body in the renderer, and a page that
 // switches songs seems to grow by each song it loads.
 /// <reference lib="dom" />
-/* global window -- the functions handed to the page run there, not in Node */
+/* global window, caches -- the functions handed to the page run there, not in Node */
 import puppeteer from 'puppeteer-core';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { findRendererPid, footprintMB, sharedMB } from './renderer.mjs';
@@ -23,9 +23,10 @@ import { appReadyExpression, installPlayingCounter, switchSongsOn, valueOf } fro
 /** @typedef {import('puppeteer-core').CDPSession} CDPSession */
 /** @typedef {import('./soak.mjs').CounterWindow} CounterWindow */
 /**
- * One page of the memory part: its URL, how to tell it is ready, how to start song 9, and
- * whether it is soaked.
- * @typedef {{ url: string, ready: string, play: (page: Page) => Promise<void>, soak: boolean }} MemoryPage
+ * One page of the memory part: its URL, how to tell it is ready, how to start song 9, whether
+ * it is soaked, and whether it keeps an offline copy (the app: read after start on a start with
+ * that copy complete, as every start but the first is, and once while a first visit saves it).
+ * @typedef {{ url: string, ready: string, play: (page: Page) => Promise<void>, soak: boolean, savesOffline: boolean }} MemoryPage
  */
 /**
  * @typedef {object} SoakReading
@@ -36,7 +37,10 @@ import { appReadyExpression, installPlayingCounter, switchSongsOn, valueOf } fro
 /**
  * What the part measured, by pixel ratio (as text, e.g. "2.625") and page name.
  * @typedef {object} MemoryResult
- * @property {Record<string, Record<string, number>>} afterStartMB
+ * @property {Record<string, Record<string, number>>} afterStartMB on a start with the offline
+ *   copy complete (the app), or the only kind of start there is (the references)
+ * @property {Record<string, Record<string, number>>} firstVisitSavingMB the app's first visit,
+ *   5 s after it is ready, while its worker saves the songs
  * @property {Record<string, Record<string, number>>} afterStartSharedMB resident shared memory
  *   (not in the footprint: where decoded pictures live)
  * @property {Record<string, Record<string, number>>} hiddenPlaybackMB
@@ -79,6 +83,7 @@ export function memoryApp(url, songTitle) {
     url,
     ready: appReadyExpression,
     soak: true,
+    savesOffline: true,
     play: (page) => tapButton(page, songTitle),
   };
 }
@@ -93,6 +98,7 @@ export function memoryReference(url) {
     url,
     ready: referenceReadyExpression,
     soak: false,
+    savesOffline: false,
     play: (page) => page.tap('#play'),
   };
 }
@@ -119,6 +125,26 @@ async function openTab(browser, url, ready, pixelRatio) {
   await page.goto(url);
   await page.waitForFunction(ready, { timeout: 30_000 });
   return { context, page, cdp };
+}
+
+/** Every song stored, in any cache of the page's origin. */
+const everySongStored = async () => {
+  let songs = 0;
+  for (const name of await caches.keys()) {
+    const keys = await (await caches.open(name)).keys();
+    songs += keys.filter((request) => request.url.includes('/assets/audios/')).length;
+  }
+  return songs >= 15;
+};
+
+/**
+ * A session on each JavaScript heap the renderer holds for the tab: the page's, and its
+ * service worker's (in the same process), so a GC before a reading reaches both.
+ * @param {{ context: import('puppeteer-core').BrowserContext, cdp: CDPSession }} tab
+ */
+async function heapsOf(tab) {
+  const workers = tab.context.targets().filter((target) => target.type() === 'service_worker');
+  return [tab.cdp, ...(await Promise.all(workers.map((worker) => worker.createCDPSession())))];
 }
 
 /**
@@ -172,7 +198,7 @@ async function soakEach(browser, browserPid, pages, { soakSwitches, soakReadEver
           readAt,
           label: `memory soak, ${name} at ${key}`,
           read: async (cdp, switches) => {
-            const pmfMB = await footprintMB(pid, cdp);
+            const pmfMB = await footprintMB(pid, await heapsOf(tab));
             const { nodes } = await cdp.send('Memory.getDOMCounters');
             readings.push({ switches, pmfMB, domNodes: nodes });
           },
@@ -198,6 +224,7 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
   /** @type {MemoryResult} */
   const result = {
     afterStartMB: {},
+    firstVisitSavingMB: {},
     afterStartSharedMB: {},
     hiddenPlaybackMB: {},
     hiddenPlaybackS: 0,
@@ -209,12 +236,21 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
   for (const pixelRatio of pixelRatios) {
     const key = String(pixelRatio);
     result.afterStartMB[key] = {};
+    result.firstVisitSavingMB[key] = {};
     result.afterStartSharedMB[key] = {};
     for (const [name, target] of Object.entries(pages)) {
       const tab = await openTab(browser, target.url, target.ready, pixelRatio);
       await pause(restAfterStartMs);
+      if (target.savesOffline) {
+        const savingPid = await findRendererPid(browserPid, tab.cdp);
+        result.firstVisitSavingMB[key][name] = await footprintMB(savingPid, await heapsOf(tab));
+        await tab.page.waitForFunction(everySongStored, { timeout: 120_000, polling: 500 });
+        await tab.page.reload();
+        await tab.page.waitForFunction(target.ready, { timeout: 30_000 });
+        await pause(restAfterStartMs);
+      }
       const pid = await findRendererPid(browserPid, tab.cdp);
-      result.afterStartMB[key][name] = await footprintMB(pid, tab.cdp);
+      result.afterStartMB[key][name] = await footprintMB(pid, await heapsOf(tab));
       result.afterStartSharedMB[key][name] = await sharedMB(pid);
       tabs.push({ ...tab, key, name, target, pid });
     }
@@ -253,7 +289,7 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
     if (visibility !== 'hidden') throw new Error(`The ${tab.name} tab came back.`);
     result.hiddenPlaybackMB[tab.key] ??= {};
     /** @type {Record<string, number>} */ (result.hiddenPlaybackMB[tab.key])[tab.name] =
-      await footprintMB(tab.pid, tab.cdp);
+      await footprintMB(tab.pid, await heapsOf(tab));
   }
   console.log('memory: hidden playback read');
   result.soak = await soakDone;

@@ -126,14 +126,16 @@ export async function sharedMB(pid) {
 }
 
 /**
- * The page's private footprint after two GCs and a moment for the allocator to hand pages
- * back, in MB (10^6 bytes).
+ * The page's private footprint after two GCs of every JavaScript heap the renderer holds for it
+ * (the page's own and its service worker's, which runs in the same process), and a moment for
+ * the allocator to hand pages back, in MB (10^6 bytes).
  * @param {number} pid
- * @param {Session} session
+ * @param {readonly Session[]} sessions one for the page, one for each of its workers
  */
-export async function footprintMB(pid, session) {
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('HeapProfiler.collectGarbage');
+export async function footprintMB(pid, sessions) {
+  for (let round = 0; round < 2; round++) {
+    for (const session of sessions) await session.send('HeapProfiler.collectGarbage');
+  }
   await pause(1_000);
   return (await privateFootprintBytes(pid)) / 1e6;
 }

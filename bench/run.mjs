@@ -170,6 +170,7 @@ function formatMemory(memory) {
   for (const pixelRatio of pixelRatios) {
     const key = String(pixelRatio);
     const start = memory.afterStartMB[key] ?? {};
+    const saving = memory.firstVisitSavingMB?.[key] ?? {};
     const shared = memory.afterStartSharedMB[key] ?? {};
     const hidden = memory.hiddenPlaybackMB[key] ?? {};
     const floorStart = start.picture;
@@ -184,6 +185,7 @@ function formatMemory(memory) {
           'page',
           'after start',
           '÷ floor',
+          'first visit, saving',
           'shared (not PMF)',
           `hidden ${Math.round(memory.hiddenPlaybackS)} s`,
           '÷ floor',
@@ -192,6 +194,7 @@ function formatMemory(memory) {
           name === 'picture' ? 'picture (the floor)' : name,
           formatNumber(start[name]),
           over(start[name], floorStart),
+          saving[name] === undefined ? '–' : formatNumber(saving[name]),
           formatNumber(shared[name]),
           formatNumber(hidden[name]),
           over(hidden[name], floorHidden),
@@ -379,7 +382,7 @@ const results = {
     "transferKB: gzip -6 of each answer's decoded body, for every script (sw.js and what the worker fetches too), style sheet and font of the visit, counted by the proxy in front of the server; transferAgainKB: of those, the files fetched a second time (each fetch after the first); firstVisitKB: the same for every answer but the songs (the document, the picture, the manifest and icons too).",
     'offlineReadyMs: navigation start until the service worker (all songs precached) controls the page.',
     'playbackCpuMsPerS: with the mouse away from the page; playbackCpuParkedMsPerS: with it left over the seek bar.',
-    "memory: PMF = RssAnon + VmSwap of the page's own renderer process (the one whose CPU time moves while the page is kept busy; never the --top-chrome-webui renderer) after two GCs, MB (10^6 bytes); the floor is the bare page showing the app's background picture at the same size; shared = RssShmem (decoded pictures), not counted.",
+    "memory: PMF = RssAnon + VmSwap of the page's own renderer process (the one whose CPU time moves while the page is kept busy; never the --top-chrome-webui renderer) after two GCs of every heap it holds for the page (the page's and its service worker's), MB (10^6 bytes); after start: for the app, a start with its offline copy complete (every start but the first), and apart from it the first visit 5 s after ready, while its worker saves the songs; the floor is the bare page showing the app's background picture at the same size; shared = RssShmem (decoded pictures), not counted.",
     'Ratios and differences against a reference: app vs the reference visited in the same round, median over the rounds.',
   ],
   goals,
