@@ -138,13 +138,20 @@ const everySongStored = async () => {
 };
 
 /**
- * A session on each JavaScript heap the renderer holds for the tab: the page's, and its
- * service worker's (in the same process), so a GC before a reading reaches both.
+ * The tab's footprint (see `footprintMB`) after a GC of each JavaScript heap the renderer holds
+ * for it: the page's, and its service worker's, which runs in the same process. The worker's
+ * sessions are closed again at once: a worker with a DevTools session is never stopped when idle.
+ * @param {number} pid
  * @param {{ context: import('puppeteer-core').BrowserContext, cdp: CDPSession }} tab
  */
-async function heapsOf(tab) {
+async function tabFootprintMB(pid, tab) {
   const workers = tab.context.targets().filter((target) => target.type() === 'service_worker');
-  return [tab.cdp, ...(await Promise.all(workers.map((worker) => worker.createCDPSession())))];
+  const sessions = await Promise.all(workers.map((worker) => worker.createCDPSession()));
+  try {
+    return await footprintMB(pid, [tab.cdp, ...sessions]);
+  } finally {
+    await Promise.all(sessions.map((session) => session.detach().catch(() => {})));
+  }
 }
 
 /**
@@ -198,7 +205,7 @@ async function soakEach(browser, browserPid, pages, { soakSwitches, soakReadEver
           readAt,
           label: `memory soak, ${name} at ${key}`,
           read: async (cdp, switches) => {
-            const pmfMB = await footprintMB(pid, await heapsOf(tab));
+            const pmfMB = await tabFootprintMB(pid, tab);
             const { nodes } = await cdp.send('Memory.getDOMCounters');
             readings.push({ switches, pmfMB, domNodes: nodes });
           },
@@ -243,14 +250,14 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
       await pause(restAfterStartMs);
       if (target.savesOffline) {
         const savingPid = await findRendererPid(browserPid, tab.cdp);
-        result.firstVisitSavingMB[key][name] = await footprintMB(savingPid, await heapsOf(tab));
+        result.firstVisitSavingMB[key][name] = await tabFootprintMB(savingPid, tab);
         await tab.page.waitForFunction(everySongStored, { timeout: 120_000, polling: 500 });
         await tab.page.reload();
         await tab.page.waitForFunction(target.ready, { timeout: 30_000 });
         await pause(restAfterStartMs);
       }
       const pid = await findRendererPid(browserPid, tab.cdp);
-      result.afterStartMB[key][name] = await footprintMB(pid, await heapsOf(tab));
+      result.afterStartMB[key][name] = await tabFootprintMB(pid, tab);
       result.afterStartSharedMB[key][name] = await sharedMB(pid);
       tabs.push({ ...tab, key, name, target, pid });
     }
@@ -289,7 +296,7 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
     if (visibility !== 'hidden') throw new Error(`The ${tab.name} tab came back.`);
     result.hiddenPlaybackMB[tab.key] ??= {};
     /** @type {Record<string, number>} */ (result.hiddenPlaybackMB[tab.key])[tab.name] =
-      await footprintMB(tab.pid, await heapsOf(tab));
+      await tabFootprintMB(tab.pid, tab);
   }
   console.log('memory: hidden playback read');
   result.soak = await soakDone;
