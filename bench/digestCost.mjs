@@ -8,8 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer from 'puppeteer-core';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { launchChromium } from './browser.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -71,13 +70,7 @@ export async function measureDigestCost({
   const songs = await builtSongs(distDir);
   if (songs.length === 0) throw new Error(`No songs found in ${distDir}/sw.js: build first.`);
   const server = await serveSongs(distDir);
-  const browser = await puppeteer.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // No DevTools Network domain: it would keep a copy of every body in the renderer.
-    networkEnabled: false,
-    args: [...quietChromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`${server.origin}/`);

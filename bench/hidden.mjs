@@ -4,13 +4,12 @@
 // with the DevTools Network domain off (as every part of `npm run bench`).
 /// <reference lib="dom" />
 /* global window, document -- the functions handed to the page run there, not in Node */
-import puppeteer from 'puppeteer-core';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { benchSong } from './build.mjs';
 import { cpuThrottleRate, taskSeconds } from './measure.mjs';
 import { referenceReadyExpression as referenceReady } from './memory.mjs';
 import { appReadyExpression as appReady } from './soak.mjs';
 import { installProbe } from './probe.mjs';
+import { launchChromium } from './browser.mjs';
 
 /** @typedef {import('puppeteer-core').Browser} Browser */
 /** @typedef {import('puppeteer-core').Page} Page */
@@ -115,12 +114,7 @@ async function hiddenPlaybackCpuMsPerSecond(browser, { url, ready, playButton },
  * @returns {Promise<Record<Name, number>[]>} the ms/s of each page, round by round
  */
 export async function measureHiddenPlayback(pages, { rounds, windowMs }) {
-  const browser = await puppeteer.launch({
-    executablePath: findChromium(),
-    headless: true,
-    networkEnabled: false,
-    args: [...quietChromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const names = /** @type {Name[]} */ (Object.keys(pages));
     // Warm-up: the browser's first use and the servers' disk cache.

@@ -13,10 +13,9 @@
 // switches songs seems to grow by each song it loads.
 /// <reference lib="dom" />
 /* global window, caches -- the functions handed to the page run there, not in Node */
-import puppeteer from 'puppeteer-core';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { findRendererPid, footprintMB, sharedMB } from './renderer.mjs';
 import { appReadyExpression, installPlayingCounter, switchSongsOn, valueOf } from './soak.mjs';
+import { launchChromium } from './browser.mjs';
 
 /** @typedef {import('puppeteer-core').Browser} Browser */
 /** @typedef {import('puppeteer-core').Page} Page */
@@ -310,12 +309,7 @@ async function measureIn(browser, pages, { hiddenPlaybackMs, soakSwitches, soakR
  * @param {{ hiddenPlaybackMs: number, soakSwitches: number, soakReadEvery: number }} options
  */
 export async function measureMemory(pages, options) {
-  const browser = await puppeteer.launch({
-    executablePath: findChromium(),
-    headless: true,
-    networkEnabled: false,
-    args: [...quietChromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     return await measureIn(browser, pages, options);
   } finally {

@@ -21,9 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import puppeteer from 'puppeteer-core';
 import { format, resolveConfig } from 'prettier';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import {
   assembleReference,
   benchSongTitle,
@@ -50,6 +48,7 @@ import { serveFolder } from './serve.mjs';
 import { settings } from './settings.mjs';
 import { formatColumns, formatNumber, formatRange } from './stats.mjs';
 import { countingProxy } from './transfer.mjs';
+import { launchChromium } from './browser.mjs';
 
 /** @typedef {import('./figures.mjs').Figure} Figure */
 /** @typedef {import('./figures.mjs').ComparedName} ComparedName */
@@ -332,12 +331,7 @@ try {
   // own, with its goals in goals.mjs) is one more `runPart` here that stores its result in
   // `measured`. A part that fails is reported and the others still run.
   if (settings.runs('visible')) {
-    const browser = await puppeteer.launch({
-      executablePath: findChromium(),
-      headless: true,
-      networkEnabled: false,
-      args: [...quietChromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    const browser = await launchChromium();
     browserVersion = (await browser.version()).replace(/^[^/]*\//, '');
     try {
       await runPart('visible', async () => {

@@ -182,7 +182,7 @@ test('a navigation to a path that is not the app gets a plain 404 from the worke
   await waitForWorker(page);
   const deep = await page.goto('./deep/path/');
   expect(deep?.status()).toBe(404);
-  expect(await page.locator('body').textContent()).toBe('Not found');
+  await expect(page.locator('body')).toHaveText('Not found');
   expect(deep?.fromServiceWorker()).toBe(true);
   // The start URL with a query string, and index.html, are the app.
   for (const start of ['./?source=homescreen', './index.html']) {
