@@ -71,8 +71,8 @@ async function appFile(request: Request, url: string): Promise<Response> {
 
 /**
  * Each stored copy's bytes are checked once in this worker's life, before the copy first
- * answers: a start checks only lengths (hashing every song costs a slow phone ~140 ms at each
- * start), while hashing the one song asked for costs it ~10 ms. A damaged copy is dropped, the
+ * answers: a start checks only lengths (hashing every song costs a slow phone ~100 ms at each
+ * start), while hashing the one song asked for costs it ~7 ms. A damaged copy is dropped, the
  * song plays from the network meanwhile, and it is fetched again.
  */
 const copyChecks = new Map<string, Promise<boolean>>();
