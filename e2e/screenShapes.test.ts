@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { buildCatalogue } from '../src/catalogue';
 import { expect, seekElement, songTile, test, waitForFile } from './fixtures';
+import { shortScreens } from './support/screenSizes';
 
 const songs = buildCatalogue();
 const title = (n: number) => songs[n - 1]!.metadata.title;
@@ -24,15 +25,6 @@ function wholeInViewport(control: Locator) {
     );
   });
 }
-
-const shortScreens: ReadonlyArray<[what: string, width: number, height: number, text: string]> = [
-  ['a phone on its side at 200 % zoom', 457, 206, '100%'],
-  ['a phone on its side at 200 % zoom and 200 % text', 457, 206, '200%'],
-  ['a small phone on its side', 568, 320, '100%'],
-  ['a small phone on its side at 200 % text', 568, 320, '200%'],
-  ['a phone on its side', 640, 360, '100%'],
-  ['a phone on its side at 200 % text', 640, 360, '200%'],
-];
 
 test.describe('short screens scroll as one', () => {
   for (const [what, width, height, text] of shortScreens) {

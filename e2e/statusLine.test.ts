@@ -4,6 +4,7 @@ import type { OfflineNews } from '../src/sw/messages';
 import { offlineChannelName } from '../src/sw/messages';
 import { expect, songTile, test } from './fixtures';
 import { edgeContrast, Shot } from './support/pixels';
+import { shortScreens, type ScreenSize } from './support/screenSizes';
 
 // The offline status line at the bottom edge: the room it takes, what it says aloud, its look.
 // Its news is broadcast here as the service worker does, on the worker's own channel.
@@ -59,21 +60,14 @@ const saving7: OfflineNews = { type: 'saving', stored: 7, total: 15 };
 // A long message of the worker's: not even the app fits.
 const noSpace: OfflineNews = { type: 'no-room-for-app' };
 
-const shapes: ReadonlyArray<
-  [what: string, width: number, height: number, text: string, news?: OfflineNews]
-> = [
+const shapes: ReadonlyArray<readonly [...ScreenSize, news?: OfflineNews]> = [
   ['a phone', 412, 915, '100%'],
   ['a phone at 200 % text', 412, 915, '200%'],
   ['a phone 280 units wide', 280, 653, '100%'],
   ['a phone 320 units wide at 200 % text', 320, 640, '200%'],
   ['a 412-unit phone at 200 % zoom', 206, 457, '100%'],
-  ['a phone on its side', 640, 360, '100%'],
-  ['a phone on its side at 200 % text', 640, 360, '200%'],
-  ['a small phone on its side', 568, 320, '100%'],
-  ['a small phone on its side at 200 % text', 568, 320, '200%'],
   ['a large phone on its side', 915, 412, '100%'],
-  ['a phone on its side at 200 % zoom', 457, 206, '100%'],
-  ['a phone on its side at 200 % zoom and 200 % text', 457, 206, '200%'],
+  ...shortScreens,
   // A long message on a narrow screen at 200 % text: more room than the list has.
   ['a phone 320 units wide at 200 % text, told there is no space', 320, 640, '200%', noSpace],
   ['a phone 280 units wide at 200 % text, told there is no space', 280, 653, '200%', noSpace],
